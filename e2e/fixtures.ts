@@ -1,0 +1,26 @@
+// A worker-scoped devhost server on a free loopback port, so that workers never share state.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { test as base } from "@playwright/test";
+import { createCloudServer, listen } from "../devhost/cloud/server";
+
+export const test = base.extend<object, { serverUrl: string }>({
+  serverUrl: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), "devhost-e2e-"));
+      const app = await createCloudServer({ distDir: resolve(import.meta.dirname, "../dist"), dataDir });
+      const url = await listen(app, 0);
+      await use(url);
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ serverUrl }, use) => {
+    await use(serverUrl);
+  },
+});
+
+export { expect } from "@playwright/test";

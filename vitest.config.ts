@@ -1,0 +1,18 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "devhost/**/*.test.{ts,tsx}",
+      "bench/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
+    environment: "node",
+    // Component tests opt in with a `// @vitest-environment jsdom` line at the top.
+    restoreMocks: true,
+    testTimeout: 15000,
+  },
+});
