@@ -1,0 +1,105 @@
+// The file system shared by module and host, with paths like "/app/SnapPicture/x.jpg".
+// A write is whole or nothing: readers never see a half-written file.
+
+export interface FileStat {
+  size: number;
+  /** Last change, milliseconds since the epoch. */
+  changed: number;
+}
+
+export interface FileSystem {
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  read(path: string): Promise<Uint8Array>;
+  write(path: string, data: Uint8Array): Promise<void>;
+  delete(path: string): Promise<void>;
+  mkdirp(path: string): Promise<void>;
+  /** Names (not paths) of the entries directly in a folder; empty when it does not exist. */
+  list(path: string): Promise<string[]>;
+  rmrf(path: string): Promise<void>;
+}
+
+export function normalizePath(path: string): string {
+  if (!path.startsWith("/")) throw new Error(`not an absolute path: ${path}`);
+  const out: string[] = [];
+  for (const seg of path.split("/")) {
+    if (seg === "" || seg === ".") continue;
+    if (seg === "..") throw new Error(`path leaves its folder: ${path}`);
+    out.push(seg);
+  }
+  return `/${out.join("/")}`;
+}
+
+export function parentOf(path: string): string {
+  const p = normalizePath(path);
+  const i = p.lastIndexOf("/");
+  return i <= 0 ? "/" : p.slice(0, i);
+}
+
+/** In memory, with an injected clock; folders exist implicitly under their files or by mkdirp. */
+export class MemoryFileSystem implements FileSystem {
+  private readonly files = new Map<string, { data: Uint8Array; changed: number }>();
+  private readonly dirs = new Set<string>(["/"]);
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  async exists(path: string): Promise<boolean> {
+    const p = normalizePath(path);
+    return this.files.has(p) || this.dirs.has(p);
+  }
+  async stat(path: string): Promise<FileStat | null> {
+    const f = this.files.get(normalizePath(path));
+    return f ? { size: f.data.length, changed: f.changed } : null;
+  }
+  async read(path: string): Promise<Uint8Array> {
+    const f = this.files.get(normalizePath(path));
+    if (!f) throw new Error(`no such file: ${path}`);
+    return f.data.slice();
+  }
+  async write(path: string, data: Uint8Array): Promise<void> {
+    const p = normalizePath(path);
+    await this.mkdirp(parentOf(p));
+    this.files.set(p, { data: data.slice(), changed: this.now() });
+  }
+  async delete(path: string): Promise<void> {
+    this.files.delete(normalizePath(path));
+  }
+  async mkdirp(path: string): Promise<void> {
+    let p = normalizePath(path);
+    while (p !== "/") {
+      this.dirs.add(p);
+      p = parentOf(p);
+    }
+  }
+  async list(path: string): Promise<string[]> {
+    const p = normalizePath(path);
+    const prefix = p === "/" ? "/" : `${p}/`;
+    const names = new Set<string>();
+    for (const k of [...this.files.keys(), ...this.dirs]) {
+      if (k.startsWith(prefix) && k.length > prefix.length) names.add(k.slice(prefix.length).split("/")[0]);
+    }
+    return [...names].sort();
+  }
+  async rmrf(path: string): Promise<void> {
+    const p = normalizePath(path);
+    const prefix = `${p}/`;
+    for (const k of [...this.files.keys()]) if (k === p || k.startsWith(prefix)) this.files.delete(k);
+    for (const k of [...this.dirs]) if (k === p || k.startsWith(prefix)) this.dirs.delete(k);
+    this.dirs.add("/");
+  }
+  /** Test hook: set a file's change time. */
+  touch(path: string, changed: number): void {
+    const f = this.files.get(normalizePath(path));
+    if (f) f.changed = changed;
+  }
+}
+
+let current: FileSystem | null = null;
+
+export function getFileSystem(): FileSystem {
+  if (!current) current = new MemoryFileSystem();
+  return current;
+}
+
+export function setFileSystem(fs: FileSystem | null): void {
+  current = fs;
+}
