@@ -84,6 +84,11 @@ export class NavigationContainer {
     this.channel.setMethodCallHandler((call) => this.onHostCall(call.method, call.args));
   }
 
+  /** Tells the host that the module answers its channels now, so it may open pages. */
+  announceReady(): void {
+    this.send("ready", {});
+  }
+
   uninstall(): void {
     this.channel.setMethodCallHandler(null);
   }
@@ -136,7 +141,7 @@ export class NavigationContainer {
   /** Pops the top module page with a result; the last one closes the container. */
   pop(result: unknown = null): void {
     const top = this.entries.at(-1);
-    if (!top || top.entry.kind !== "module") return;
+    if (top?.entry.kind !== "module") return;
     if (this.entries.length === 1) {
       this.closeContainer(result);
       return;
@@ -177,7 +182,7 @@ export class NavigationContainer {
   /** The system back key: the top page's own handler, else the default leaving step. */
   handleBack(): void {
     const top = this.entries.at(-1);
-    if (!top || top.entry.kind !== "module") return;
+    if (top?.entry.kind !== "module") return;
     if (top.backHandler) top.backHandler();
     else this.onBackPressed();
   }

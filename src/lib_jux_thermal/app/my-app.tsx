@@ -21,6 +21,7 @@ export class _MyAppImplState extends NetworkBaseState {
     super.initState();
     this.JuxFlutterChannel.setMethodCallHandler(handleJuxFlutterCall);
     for (const h of rootStateHooks()) h.init();
+    getNavigationContainer().announceReady();
   }
 
   /** Every build: the pixel ratio (no notification) and the busy indicator's look. */

@@ -23,6 +23,7 @@ function DeviceNames({ list }: { list: AliDeviceInfo[] }) {
   return (
     <ul className="pending-page-devices">
       {list.map((d, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list; iotIds may repeat
         <li key={`${d.iotId ?? ""}-${i}`}>
           {d.nickName ?? d.deviceName ?? ""} <small>{d.iotId ?? ""}</small>
         </li>
@@ -92,21 +93,27 @@ export function DeviceInfoPage({ deviceInfoList }: ListProps) {
   );
 }
 
-function listPage(title: string) {
-  return function ListPage({ deviceInfoList, fromDetail }: ListFromDetailProps) {
-    return (
-      <PendingPage title={title}>
-        <p>fromDetail: {String(fromDetail)}</p>
-        <DeviceNames list={deviceInfoList} />
-      </PendingPage>
-    );
-  };
+function ListPendingPage({ title, deviceInfoList, fromDetail }: ListFromDetailProps & { title: string }) {
+  return (
+    <PendingPage title={title}>
+      <p>fromDetail: {String(fromDetail)}</p>
+      <DeviceNames list={deviceInfoList} />
+    </PendingPage>
+  );
 }
 
-export const AdvancedSettingPage = listPage("AdvancedSettingPage");
-export const MeasureTempSettingPage = listPage("MeasureTempSettingPage");
-export const ImageSettingPage = listPage("ImageSettingPage");
-export const AlarmSettingPage = listPage("AlarmSettingPage");
+export function AdvancedSettingPage(p: ListFromDetailProps) {
+  return <ListPendingPage title="AdvancedSettingPage" {...p} />;
+}
+export function MeasureTempSettingPage(p: ListFromDetailProps) {
+  return <ListPendingPage title="MeasureTempSettingPage" {...p} />;
+}
+export function ImageSettingPage(p: ListFromDetailProps) {
+  return <ListPendingPage title="ImageSettingPage" {...p} />;
+}
+export function AlarmSettingPage(p: ListFromDetailProps) {
+  return <ListPendingPage title="AlarmSettingPage" {...p} />;
+}
 
 export function UpdateDeviceNameWidget({ selectedDevice }: { selectedDevice: AliDeviceInfo }) {
   return (
