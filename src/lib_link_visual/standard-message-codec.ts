@@ -346,9 +346,6 @@ export class StandardMessageCodec {
       if (value < INT64_MIN || value > INT64_MAX) throw new CodecError("integer outside 64 bits");
       buffer.putUint8(T_INT64);
       buffer.putInt64(value);
-    } else if (typeof value === "string") {
-      buffer.putUint8(T_STRING);
-      buffer.putUtf8WithSize(value);
     } else if (value instanceof Uint8Array) {
       buffer.putUint8(T_UINT8LIST);
       buffer.putSize(value.length);
