@@ -193,7 +193,7 @@ export class ThermalScene {
     }
     t += (hash3(this.seed, y * this.width + x, step) - 0.5) * 0.8;
     const [lo, hi] = GAIN_RANGES[this.gainMode];
-    return t < lo ? lo : t > hi ? hi : t;
+    return Math.max(lo, Math.min(hi, t));
   }
 }
 
