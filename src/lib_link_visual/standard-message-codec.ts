@@ -1,0 +1,423 @@
+// The platform's standard binary message encoding, byte for byte: the host and the module
+// exchange every channel message in it. Input comes from outside the module, so the reader
+// checks every size against the bytes left and never allocates from a size it has not checked.
+
+const T_NULL = 0;
+const T_TRUE = 1;
+const T_FALSE = 2;
+const T_INT32 = 3;
+const T_INT64 = 4;
+const T_LARGE_INT = 5;
+const T_FLOAT64 = 6;
+const T_STRING = 7;
+const T_UINT8LIST = 8;
+const T_INT32LIST = 9;
+const T_INT64LIST = 10;
+const T_FLOAT64LIST = 11;
+const T_LIST = 12;
+const T_MAP = 13;
+const T_FLOAT32LIST = 14;
+
+/** Deepest nesting of lists and maps that a message may have. */
+export const MAX_NESTING_DEPTH = 64;
+/** Largest message that the decoder accepts. */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+export class CodecError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "CodecError";
+  }
+}
+
+const INT32_MIN = -0x80000000;
+const INT32_MAX = 0x7fffffff;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
+
+/** Growable little-endian byte buffer. */
+export class WriteBuffer {
+  bytes: Uint8Array;
+  view: DataView;
+  length = 0;
+
+  constructor(initial = 256) {
+    this.bytes = new Uint8Array(initial);
+    this.view = new DataView(this.bytes.buffer);
+  }
+
+  private ensure(extra: number): void {
+    const need = this.length + extra;
+    if (need <= this.bytes.length) return;
+    let cap = this.bytes.length * 2;
+    while (cap < need) cap *= 2;
+    const next = new Uint8Array(cap);
+    next.set(this.bytes.subarray(0, this.length));
+    this.bytes = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  putUint8(v: number): void {
+    this.ensure(1);
+    this.bytes[this.length++] = v;
+  }
+  putUint16(v: number): void {
+    this.ensure(2);
+    this.view.setUint16(this.length, v, true);
+    this.length += 2;
+  }
+  putUint32(v: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.length, v, true);
+    this.length += 4;
+  }
+  putInt32(v: number): void {
+    this.ensure(4);
+    this.view.setInt32(this.length, v, true);
+    this.length += 4;
+  }
+  putInt64(v: bigint): void {
+    this.ensure(8);
+    this.view.setBigInt64(this.length, v, true);
+    this.length += 8;
+  }
+  putFloat64(v: number): void {
+    this.alignTo(8);
+    this.ensure(8);
+    this.view.setFloat64(this.length, v, true);
+    this.length += 8;
+  }
+  putBytes(b: Uint8Array): void {
+    this.ensure(b.length);
+    this.bytes.set(b, this.length);
+    this.length += b.length;
+  }
+  /** Writes a string's UTF-8 bytes, preceded by their size. */
+  putUtf8WithSize(s: string): void {
+    // Plain ASCII is by far the common case; copy it without the encoder.
+    const n = s.length;
+    if (n < 254) {
+      let ascii = true;
+      for (let i = 0; i < n; i++) {
+        if (s.charCodeAt(i) > 0x7f) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) {
+        this.ensure(1 + n);
+        this.bytes[this.length++] = n;
+        for (let i = 0; i < n; i++) this.bytes[this.length++] = s.charCodeAt(i);
+        return;
+      }
+    }
+    const encoded = utf8Encoder.encode(s);
+    this.putSize(encoded.length);
+    this.putBytes(encoded);
+  }
+  putSize(n: number): void {
+    if (n < 254) {
+      this.putUint8(n);
+    } else if (n <= 0xffff) {
+      this.putUint8(254);
+      this.putUint16(n);
+    } else {
+      this.putUint8(255);
+      this.putUint32(n);
+    }
+  }
+  alignTo(alignment: number): void {
+    const mod = this.length % alignment;
+    if (mod === 0) return;
+    const pad = alignment - mod;
+    this.ensure(pad);
+    this.bytes.fill(0, this.length, this.length + pad);
+    this.length += pad;
+  }
+  done(): Uint8Array {
+    return this.bytes.slice(0, this.length);
+  }
+}
+
+/** Bounds-checked little-endian reader. */
+export class ReadBuffer {
+  position = 0;
+  readonly view: DataView;
+  depth = 0;
+
+  constructor(readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get remaining(): number {
+    return this.bytes.length - this.position;
+  }
+  get hasRemaining(): boolean {
+    return this.position < this.bytes.length;
+  }
+  private need(n: number, what: string): void {
+    if (n > this.remaining) throw new CodecError(`${what}: needs ${n} bytes, ${this.remaining} left`);
+  }
+  getUint8(): number {
+    this.need(1, "byte");
+    return this.bytes[this.position++];
+  }
+  getUint16(): number {
+    this.need(2, "uint16");
+    const v = this.view.getUint16(this.position, true);
+    this.position += 2;
+    return v;
+  }
+  getUint32(): number {
+    this.need(4, "uint32");
+    const v = this.view.getUint32(this.position, true);
+    this.position += 4;
+    return v;
+  }
+  getInt32(): number {
+    this.need(4, "int32");
+    const v = this.view.getInt32(this.position, true);
+    this.position += 4;
+    return v;
+  }
+  getInt64(): bigint {
+    this.need(8, "int64");
+    const v = this.view.getBigInt64(this.position, true);
+    this.position += 8;
+    return v;
+  }
+  getFloat64(): number {
+    this.alignTo(8);
+    this.need(8, "float64");
+    const v = this.view.getFloat64(this.position, true);
+    this.position += 8;
+    return v;
+  }
+  getBytes(n: number): Uint8Array {
+    this.need(n, "bytes");
+    const out = this.bytes.slice(this.position, this.position + n);
+    this.position += n;
+    return out;
+  }
+  getSize(): number {
+    const b = this.getUint8();
+    if (b < 254) return b;
+    return b === 254 ? this.getUint16() : this.getUint32();
+  }
+  alignTo(alignment: number): void {
+    const mod = this.position % alignment;
+    if (mod === 0) return;
+    const pad = alignment - mod;
+    this.need(pad, "alignment");
+    this.position += pad;
+  }
+}
+
+function numberFromInt64(v: bigint): number | bigint {
+  return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
+}
+
+function isPlainObject(v: object): v is Record<string, unknown> {
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+export class StandardMessageCodec {
+  encodeMessage(value: unknown): Uint8Array | null {
+    if (value === null || value === undefined) return null;
+    const buffer = new WriteBuffer();
+    this.writeValue(buffer, value);
+    return buffer.done();
+  }
+
+  decodeMessage(bytes: Uint8Array | null): unknown {
+    if (bytes === null || bytes.length === 0) return null;
+    if (bytes.length > MAX_MESSAGE_BYTES) throw new CodecError("message too large");
+    const buffer = new ReadBuffer(bytes);
+    const value = this.readValue(buffer);
+    if (buffer.hasRemaining) throw new CodecError(`${buffer.remaining} bytes after the message`);
+    return value;
+  }
+
+  writeValue(buffer: WriteBuffer, value: unknown): void {
+    if (value === null || value === undefined) {
+      buffer.putUint8(T_NULL);
+    } else if (value === true) {
+      buffer.putUint8(T_TRUE);
+    } else if (value === false) {
+      buffer.putUint8(T_FALSE);
+    } else if (typeof value === "number") {
+      if (Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX) {
+        buffer.putUint8(T_INT32);
+        buffer.putInt32(value);
+      } else if (Number.isSafeInteger(value)) {
+        buffer.putUint8(T_INT64);
+        buffer.putInt64(BigInt(value));
+      } else {
+        buffer.putUint8(T_FLOAT64);
+        buffer.putFloat64(value);
+      }
+    } else if (typeof value === "bigint") {
+      if (value < INT64_MIN || value > INT64_MAX) throw new CodecError("integer outside 64 bits");
+      buffer.putUint8(T_INT64);
+      buffer.putInt64(value);
+    } else if (typeof value === "string") {
+      buffer.putUint8(T_STRING);
+      buffer.putUtf8WithSize(value);
+    } else if (value instanceof Uint8Array) {
+      buffer.putUint8(T_UINT8LIST);
+      buffer.putSize(value.length);
+      buffer.putBytes(value);
+    } else if (value instanceof Int32Array) {
+      buffer.putUint8(T_INT32LIST);
+      buffer.putSize(value.length);
+      buffer.alignTo(4);
+      buffer.putBytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    } else if (value instanceof BigInt64Array) {
+      buffer.putUint8(T_INT64LIST);
+      buffer.putSize(value.length);
+      buffer.alignTo(8);
+      buffer.putBytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    } else if (value instanceof Float32Array) {
+      buffer.putUint8(T_FLOAT32LIST);
+      buffer.putSize(value.length);
+      buffer.alignTo(4);
+      buffer.putBytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    } else if (value instanceof Float64Array) {
+      buffer.putUint8(T_FLOAT64LIST);
+      buffer.putSize(value.length);
+      buffer.alignTo(8);
+      buffer.putBytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    } else if (Array.isArray(value)) {
+      buffer.putUint8(T_LIST);
+      buffer.putSize(value.length);
+      for (const v of value) this.writeValue(buffer, v);
+    } else if (value instanceof Map) {
+      buffer.putUint8(T_MAP);
+      buffer.putSize(value.size);
+      for (const [k, v] of value) {
+        this.writeValue(buffer, k);
+        this.writeValue(buffer, v);
+      }
+    } else if (typeof value === "object" && isPlainObject(value)) {
+      const keys = Object.keys(value);
+      buffer.putUint8(T_MAP);
+      buffer.putSize(keys.length);
+      for (const k of keys) {
+        this.writeValue(buffer, k);
+        this.writeValue(buffer, value[k]);
+      }
+    } else {
+      throw new CodecError(`value of type ${typeof value} cannot be encoded`);
+    }
+  }
+
+  readValue(buffer: ReadBuffer): unknown {
+    const type = buffer.getUint8();
+    return this.readValueOfType(type, buffer);
+  }
+
+  readValueOfType(type: number, buffer: ReadBuffer): unknown {
+    switch (type) {
+      case T_NULL:
+        return null;
+      case T_TRUE:
+        return true;
+      case T_FALSE:
+        return false;
+      case T_INT32:
+        return buffer.getInt32();
+      case T_INT64:
+        return numberFromInt64(buffer.getInt64());
+      case T_FLOAT64:
+        return buffer.getFloat64();
+      case T_LARGE_INT:
+      case T_STRING: {
+        const n = buffer.getSize();
+        const bytes = buffer.getBytes(n);
+        let text: string;
+        try {
+          text = utf8Decoder.decode(bytes);
+        } catch {
+          throw new CodecError("text is not UTF-8");
+        }
+        if (type === T_STRING) return text;
+        if (!/^-?[0-9a-fA-F]+$/.test(text)) throw new CodecError("large integer is not hex");
+        return text.startsWith("-") ? -BigInt(`0x${text.slice(1)}`) : BigInt(`0x${text}`);
+      }
+      case T_UINT8LIST:
+        return buffer.getBytes(buffer.getSize());
+      case T_INT32LIST:
+        return this.readTyped(buffer, 4, (b) => new Int32Array(b.buffer, b.byteOffset, b.byteLength / 4));
+      case T_INT64LIST:
+        return this.readTyped(buffer, 8, (b) => new BigInt64Array(b.buffer, b.byteOffset, b.byteLength / 8));
+      case T_FLOAT32LIST:
+        return this.readTyped(buffer, 4, (b) => new Float32Array(b.buffer, b.byteOffset, b.byteLength / 4));
+      case T_FLOAT64LIST:
+        return this.readTyped(buffer, 8, (b) => new Float64Array(b.buffer, b.byteOffset, b.byteLength / 8));
+      case T_LIST: {
+        const n = buffer.getSize();
+        // Every element takes at least one byte: a larger count is forged.
+        if (n > buffer.remaining) throw new CodecError(`list of ${n} in ${buffer.remaining} bytes`);
+        this.enter(buffer);
+        const out = new Array<unknown>(n);
+        for (let i = 0; i < n; i++) out[i] = this.readValue(buffer);
+        buffer.depth--;
+        return out;
+      }
+      case T_MAP: {
+        const n = buffer.getSize();
+        if (n * 2 > buffer.remaining) throw new CodecError(`map of ${n} in ${buffer.remaining} bytes`);
+        this.enter(buffer);
+        const out = new Map<unknown, unknown>();
+        for (let i = 0; i < n; i++) {
+          const k = this.readValue(buffer);
+          out.set(k, this.readValue(buffer));
+        }
+        buffer.depth--;
+        return out;
+      }
+      default:
+        throw new CodecError(`unknown type byte ${type}`);
+    }
+  }
+
+  private enter(buffer: ReadBuffer): void {
+    if (++buffer.depth > MAX_NESTING_DEPTH) throw new CodecError("message nested too deeply");
+  }
+
+  private readTyped<T>(buffer: ReadBuffer, width: number, make: (b: Uint8Array) => T): T {
+    const n = buffer.getSize();
+    buffer.alignTo(width);
+    if (n > buffer.remaining / width) throw new CodecError(`typed list of ${n} in ${buffer.remaining} bytes`);
+    // A fresh copy is aligned for the typed view whatever the message's own offset.
+    return make(buffer.getBytes(n * width));
+  }
+}
+
+export const standardMessageCodec = new StandardMessageCodec();
+
+/** A decoded map with text keys as a plain object; anything else is returned as it is. */
+export function mapToObject(value: unknown): unknown {
+  if (!(value instanceof Map)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of value) {
+    if (typeof k !== "string") throw new CodecError("map key is not a text");
+    out[k] = v;
+  }
+  return out;
+}
+
+/** Deep form of `mapToObject`, through lists and maps. */
+export function toPlain(value: unknown): unknown {
+  if (value instanceof Map) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of value) out[String(k)] = toPlain(v);
+    return out;
+  }
+  if (Array.isArray(value)) return value.map(toPlain);
+  return value;
+}
