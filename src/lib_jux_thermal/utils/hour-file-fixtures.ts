@@ -15,7 +15,12 @@ export function fixtureHourFile(slots: readonly number[], seed = 0): Uint8Array 
 }
 
 /** Writes one file and sets its change time. */
-export async function putFile(fs: MemoryFileSystem, path: string, data: Uint8Array, changed: number): Promise<void> {
+export async function putFile(
+  fs: MemoryFileSystem,
+  path: string,
+  data: Uint8Array,
+  changed: number,
+): Promise<void> {
   await fs.write(path, data);
   fs.touch(path, changed);
 }

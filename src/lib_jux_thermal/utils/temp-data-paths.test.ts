@@ -12,7 +12,12 @@ describe("hour list of a local day", () => {
     { zone: "UTC-5", offset: -300, first: "20240105/05", eighth: "20240105/13", last: "20240106/04" },
     { zone: "UTC+5:30", offset: 330, first: "20240104/19", eighth: "20240105/03", last: "20240105/18" },
   ])("$zone", ({ offset, first, eighth, last }) => {
-    const list = getTempDataHourFilePathList("/app", "dev1", "20240105", fixedZoneClock(at("2024-01-05T12:00Z"), offset));
+    const list = getTempDataHourFilePathList(
+      "/app",
+      "dev1",
+      "20240105",
+      fixedZoneClock(at("2024-01-05T12:00Z"), offset),
+    );
     expect(list).toHaveLength(24);
     expect(new Set(list).size).toBe(24);
     expect([short(list[0]), short(list[8]), short(list[23])]).toEqual(
@@ -41,15 +46,30 @@ function dstClock(change: number): Clock {
 describe("days of a period", () => {
   const utc8 = fixedZoneClock(0, 480);
   it.each([
-    { name: "same day twice", start: "2024-01-05T01:00+08:00", end: "2024-01-05T23:00+08:00", days: ["2024-01-05"] },
+    {
+      name: "same day twice",
+      start: "2024-01-05T01:00+08:00",
+      end: "2024-01-05T23:00+08:00",
+      days: ["2024-01-05"],
+    },
     {
       name: "across a month end",
       start: "2024-01-30T10:00+08:00",
       end: "2024-02-02T09:00+08:00",
       days: ["2024-01-30", "2024-01-31", "2024-02-01", "2024-02-02"],
     },
-    { name: "start after end", start: "2024-01-07T10:00+08:00", end: "2024-01-05T10:00+08:00", days: ["2024-01-05"] },
-    { name: "local day, not UTC day", start: "2024-01-04T17:00Z", end: "2024-01-05T15:59Z", days: ["2024-01-05"] },
+    {
+      name: "start after end",
+      start: "2024-01-07T10:00+08:00",
+      end: "2024-01-05T10:00+08:00",
+      days: ["2024-01-05"],
+    },
+    {
+      name: "local day, not UTC day",
+      start: "2024-01-04T17:00Z",
+      end: "2024-01-05T15:59Z",
+      days: ["2024-01-05"],
+    },
   ])("$name", ({ start, end, days }) => {
     expect(getBetweenDays(new Date(start), new Date(end), utc8)).toEqual(days);
   });

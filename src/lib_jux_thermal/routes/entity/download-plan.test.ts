@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { redactUrl } from "../../utils/redact-url";
 import { DownloadInfo } from "./download-info";
-import { planBusy, planFinishedForChart, planFinishedForDriver, planInProgress, planText } from "./download-plan";
+import {
+  planBusy,
+  planFinishedForChart,
+  planFinishedForDriver,
+  planInProgress,
+  planText,
+} from "./download-plan";
 import { PathInfo } from "./path-info";
 import { PathStatusEnum as S } from "./path-status-enum";
 
@@ -27,12 +33,19 @@ describe("plan records", () => {
     expect(a.hashCode()).toBe(b.hashCode());
     expect(a.equals(c)).toBe(false);
     expect(a.equals(new Other({ _path: "/x/01.tempdata", pathStatus: S.DEFAULT }))).toBe(false);
-    expect(new DownloadInfo({ _dayInfo: "20240105" }).equals(new DownloadInfo({ _dayInfo: "20240105" }))).toBe(true);
-    expect(new DownloadInfo({ _dayInfo: "20240105" }).equals(new DownloadInfo({ _dayInfo: "20240106" }))).toBe(false);
+    expect(
+      new DownloadInfo({ _dayInfo: "20240105" }).equals(new DownloadInfo({ _dayInfo: "20240105" })),
+    ).toBe(true);
+    expect(
+      new DownloadInfo({ _dayInfo: "20240105" }).equals(new DownloadInfo({ _dayInfo: "20240106" })),
+    ).toBe(false);
   });
 
   it("maps days and entries for inspection", () => {
-    expect(new DownloadInfo({ _dayInfo: "20240105" }).toJson()).toEqual({ Type: "Hour", DayInfo: "20240105" });
+    expect(new DownloadInfo({ _dayInfo: "20240105" }).toJson()).toEqual({
+      Type: "Hour",
+      DayInfo: "20240105",
+    });
     const e = new PathInfo({ _path: "/a", pathStatus: S.READY, downloadUrl: "http://d/f?sig=1" });
     expect(new DownloadInfo({ _dayInfo: "20240105", _pathInfo: [e] }).toJson()).toEqual({
       Type: "Hour",
@@ -70,9 +83,30 @@ describe("plan records", () => {
   });
 
   it.each([
-    { name: "all not needed", states: [S.NO_NEED, S.NO_NEED], driver: true, chart: true, busy: false, prog: false },
-    { name: "one missing", states: [S.COMPLETE, S.NOT_EXIST], driver: false, chart: true, busy: false, prog: false },
-    { name: "undecided", states: [S.COMPLETE, S.DEFAULT], driver: false, chart: false, busy: false, prog: false },
+    {
+      name: "all not needed",
+      states: [S.NO_NEED, S.NO_NEED],
+      driver: true,
+      chart: true,
+      busy: false,
+      prog: false,
+    },
+    {
+      name: "one missing",
+      states: [S.COMPLETE, S.NOT_EXIST],
+      driver: false,
+      chart: true,
+      busy: false,
+      prog: false,
+    },
+    {
+      name: "undecided",
+      states: [S.COMPLETE, S.DEFAULT],
+      driver: false,
+      chart: false,
+      busy: false,
+      prog: false,
+    },
     { name: "located", states: [S.QUERYED_TEMP], driver: false, chart: false, busy: false, prog: true },
     { name: "addressed", states: [S.NO_NEED, S.READY], driver: false, chart: false, busy: false, prog: true },
     { name: "downloading", states: [S.DOWNLOADING], driver: false, chart: false, busy: true, prog: true },
