@@ -3,6 +3,8 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerAccountRoutes } from "./account-routes";
+import { CloudAccounts } from "./accounts";
 
 export interface CloudServerOptions {
   /** Folder with the built pages; not served when absent. */
@@ -10,10 +12,24 @@ export interface CloudServerOptions {
   /** Folder where the server keeps its generated data. */
   dataDir?: string;
   logger?: boolean;
+  /** Users, devices and privileges; the default seed when absent. */
+  accounts?: CloudAccounts;
+}
+
+const accountsOfApp = new WeakMap<FastifyInstance, CloudAccounts>();
+
+/** The live account data of a server, for tests and the devhost. */
+export function cloudAccountsOf(app: FastifyInstance): CloudAccounts {
+  const a = accountsOfApp.get(app);
+  if (!a) throw new Error("not a cloud server");
+  return a;
 }
 
 export async function createCloudServer(opts: CloudServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false });
+  const accounts = opts.accounts ?? new CloudAccounts();
+  accountsOfApp.set(app, accounts);
+  registerAccountRoutes(app, accounts);
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   if (distDir && existsSync(distDir)) {
     await app.register(fastifyStatic, { root: distDir, index: ["index.html"] });

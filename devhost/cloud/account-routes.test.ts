@@ -1,0 +1,92 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEVICE_OFFLINE, DEVICE_OWNED, DEVICE_SHARED } from "./seed";
+import { createCloudServer } from "./server";
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await createCloudServer();
+});
+afterEach(() => app.close());
+
+async function token(): Promise<string> {
+  return (await app.inject({ url: "/devhost/cloud/token" })).json().token;
+}
+
+async function privileges(iotId: string, auth?: string) {
+  const res = await app.inject({
+    url: `/tarnvaleUser/v1/friend/getUserPrivilege?iotId=${encodeURIComponent(iotId)}`,
+    headers: auth === undefined ? {} : { "Blade-Auth": auth },
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+describe("privilege query", () => {
+  it("answers every key enabled for an own device", async () => {
+    const { body } = await privileges(DEVICE_OWNED, await token());
+    expect(body).toMatchObject({ code: 200, success: true });
+    expect(body.data).toEqual([
+      { key: "video_preview", status: "enable" },
+      { key: "device_control", status: "enable" },
+      { key: "video_look_back", status: "enable" },
+      { key: "ptz_control", status: "enable" },
+    ]);
+  });
+
+  it("answers the share of a shared device and follows the admin switch", async () => {
+    const t = await token();
+    const before = await privileges(DEVICE_SHARED, t);
+    expect(before.body.data).toContainEqual({ key: "device_control", status: "disable" });
+    const sw = await app.inject({
+      method: "POST",
+      url: "/devhost/cloud/privilege",
+      payload: { iotId: DEVICE_SHARED, key: "device_control", enabled: true },
+    });
+    expect(sw.json()).toEqual({ ok: true });
+    const after = await privileges(DEVICE_SHARED, t);
+    expect(after.body.data).toContainEqual({ key: "device_control", status: "enable" });
+  });
+
+  it.each([
+    ["no token", undefined],
+    ["an unknown token", "forged"],
+  ])("refuses a request with %s", async (_name, auth) => {
+    const { status, body } = await privileges(DEVICE_OWNED, auth);
+    expect(status).toBe(401);
+    expect(body).toMatchObject({ code: 401, success: false });
+  });
+
+  it("refuses the old token after the panel expired it and accepts the new one", async () => {
+    const old = await token();
+    await app.inject({ method: "POST", url: "/devhost/cloud/token/expire" });
+    const fresh = await token();
+    expect(fresh).not.toBe(old);
+    expect((await privileges(DEVICE_OWNED, old)).body.success).toBe(false);
+    expect((await privileges(DEVICE_OWNED, fresh)).body.success).toBe(true);
+  });
+
+  it("gives no success for a device that is not the user's", async () => {
+    const { body } = await privileges("dev-unknown", await token());
+    expect(body).toMatchObject({ code: 403, success: false, data: null });
+  });
+
+  it("refuses an admin switch on an own device or with a bad key", async () => {
+    for (const payload of [
+      { iotId: DEVICE_OWNED, key: "device_control", enabled: false },
+      { iotId: DEVICE_SHARED, key: "root", enabled: true },
+      { iotId: DEVICE_SHARED, key: "ptz_control", enabled: "yes" },
+    ]) {
+      const res = await app.inject({ method: "POST", url: "/devhost/cloud/privilege", payload });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    }
+  });
+
+  it("lists the signed-in user's three devices with ownership", async () => {
+    const res = (await app.inject({ url: "/devhost/cloud/devices" })).json();
+    expect(res.devices.map((d: { iotId: string; owned: number }) => [d.iotId, d.owned])).toEqual([
+      [DEVICE_OWNED, 1],
+      [DEVICE_SHARED, 0],
+      [DEVICE_OFFLINE, 1],
+    ]);
+  });
+});

@@ -1,0 +1,60 @@
+// The cloud's starting data: the devhost's signed-in user, a friend who shares a camera, and the
+// three simulated cameras (the same iotIds as the devhost page's device list).
+
+export const PRIVILEGE_KEYS = ["video_preview", "device_control", "video_look_back", "ptz_control"] as const;
+export type PrivilegeKey = (typeof PRIVILEGE_KEYS)[number];
+export type PrivilegeSet = Record<PrivilegeKey, boolean>;
+
+export interface SeedUser {
+  userId: string;
+  name: string;
+}
+
+export interface SeedDevice {
+  iotId: string;
+  nickName: string;
+  ownerId: string;
+  /** Users the owner shared the device with, and what each may do. */
+  shares: { userId: string; privileges: PrivilegeSet }[];
+}
+
+export interface CloudSeed {
+  /** The user the devhost signs in as. */
+  signedInUserId: string;
+  users: SeedUser[];
+  devices: SeedDevice[];
+}
+
+export const DEVICE_OWNED = "dev-owned-001";
+export const DEVICE_SHARED = "dev-shared-002";
+export const DEVICE_OFFLINE = "dev-offline-003";
+
+export function defaultSeed(): CloudSeed {
+  return {
+    signedInUserId: "user-demo",
+    users: [
+      { userId: "user-demo", name: "演示用户" },
+      { userId: "user-friend", name: "好友" },
+    ],
+    devices: [
+      { iotId: DEVICE_OWNED, nickName: "热成像相机 1", ownerId: "user-demo", shares: [] },
+      {
+        iotId: DEVICE_SHARED,
+        nickName: "好友的相机",
+        ownerId: "user-friend",
+        shares: [
+          {
+            userId: "user-demo",
+            privileges: {
+              video_preview: true,
+              device_control: false,
+              video_look_back: true,
+              ptz_control: false,
+            },
+          },
+        ],
+      },
+      { iotId: DEVICE_OFFLINE, nickName: "仓库相机", ownerId: "user-demo", shares: [] },
+    ],
+  };
+}

@@ -1,0 +1,122 @@
+// Side-panel section of the devhost: the cloud's view of the signed-in user. Switches the
+// privileges of shared devices and expires the sign-in token, so the module's fail-closed
+// paths can be seen by hand.
+import { useCallback, useEffect, useState } from "react";
+
+const KEYS = ["video_preview", "device_control", "video_look_back", "ptz_control"] as const;
+const KEY_LABELS: Record<(typeof KEYS)[number], string> = {
+  video_preview: "预览",
+  device_control: "设备控制",
+  video_look_back: "回放",
+  ptz_control: "云台",
+};
+
+interface DeviceView {
+  iotId: string;
+  nickName: string;
+  owned: number;
+  privileges: Record<(typeof KEYS)[number], boolean>;
+}
+
+export interface CloudPanelProps {
+  /** Base address of the cloud stand-in; the page's own origin when absent. */
+  baseUrl?: string;
+  /** Called after every change, e.g. to let the module ask for its privileges again. */
+  onChanged?: (what: "privilege" | "token") => void;
+}
+
+export function CloudPanel({ baseUrl = "", onChanged }: CloudPanelProps) {
+  const [devices, setDevices] = useState<DeviceView[]>([]);
+  const [status, setStatus] = useState("");
+
+  const load = useCallback(async () => {
+    try {
+      const res = await fetch(`${baseUrl}/devhost/cloud/devices`);
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      setDevices((await res.json()).devices);
+    } catch (e) {
+      setStatus(`云端不可用：${(e as Error).message}`);
+    }
+  }, [baseUrl]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  async function post(path: string, body?: unknown): Promise<boolean> {
+    try {
+      const res = await fetch(`${baseUrl}${path}`, {
+        method: "POST",
+        headers: body === undefined ? {} : { "content-type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return res.ok;
+    } catch {
+      return false;
+    }
+  }
+
+  async function toggle(iotId: string, key: (typeof KEYS)[number], enabled: boolean) {
+    const ok = await post("/devhost/cloud/privilege", { iotId, key, enabled });
+    setStatus(ok ? `${iotId} ${key} → ${enabled ? "enable" : "disable"}` : "修改失败");
+    await load();
+    if (ok) onChanged?.("privilege");
+  }
+
+  async function expire() {
+    const ok = await post("/devhost/cloud/token/expire");
+    setStatus(ok ? "登录令牌已失效，下次取令牌时签发新令牌" : "操作失败");
+    if (ok) onChanged?.("token");
+  }
+
+  return (
+    <section aria-label="云端" style={{ fontSize: 13, display: "grid", gap: 8 }}>
+      <h3 style={{ margin: 0, fontSize: 14 }}>云端账号与权限</h3>
+      <table style={{ borderCollapse: "collapse" }}>
+        <thead>
+          <tr>
+            <th style={cell}>设备</th>
+            {KEYS.map((k) => (
+              <th key={k} style={cell} title={k}>
+                {KEY_LABELS[k]}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {devices.map((d) => (
+            <tr key={d.iotId}>
+              <td style={cell} title={d.iotId}>
+                {d.nickName}
+                <div style={{ color: "#888", fontSize: 11 }}>{d.owned === 1 ? "自有" : "分享"}</div>
+              </td>
+              {KEYS.map((k) => (
+                <td key={k} style={{ ...cell, textAlign: "center" }}>
+                  <input
+                    type="checkbox"
+                    aria-label={`${d.iotId} ${k}`}
+                    checked={d.privileges[k]}
+                    disabled={d.owned === 1}
+                    onChange={(e) => void toggle(d.iotId, k, e.target.checked)}
+                  />
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <div>
+        <button type="button" onClick={() => void expire()}>
+          使登录令牌失效
+        </button>
+      </div>
+      {status && (
+        <output aria-live="polite" style={{ color: "#555" }}>
+          {status}
+        </output>
+      )}
+    </section>
+  );
+}
+
+const cell = { border: "1px solid #ddd", padding: "2px 6px" } as const;
