@@ -14,23 +14,27 @@ interface RecordType {
 }
 
 class RecordCodec extends StandardMessageCodec {
+  private readonly byByte: (RecordType | undefined)[] = [];
   constructor(private readonly types: RecordType[]) {
     super();
+    for (const t of types) this.byByte[t.byte] = t;
   }
 
   override writeValue(buffer: WriteBuffer, value: unknown): void {
-    for (const t of this.types) {
-      if (t.is(value)) {
-        buffer.putUint8(t.byte);
-        this.writeValue(buffer, value.encode());
-        return;
+    if (typeof value === "object" && value !== null) {
+      for (const t of this.types) {
+        if (t.is(value)) {
+          buffer.putUint8(t.byte);
+          this.writeValue(buffer, value.encode());
+          return;
+        }
       }
     }
     super.writeValue(buffer, value);
   }
 
   override readValueOfType(type: number, buffer: ReadBuffer): unknown {
-    const t = this.types.find((x) => x.byte === type);
+    const t = type >= 128 ? this.byByte[type] : undefined;
     if (!t) return super.readValueOfType(type, buffer);
     const fields = this.readValue(buffer);
     if (!Array.isArray(fields)) throw new CodecError(`record ${type} is not followed by a list`);

@@ -103,8 +103,8 @@ export class AliDeviceInfo implements AliDeviceInfoFields {
   subDevice: boolean | null = null;
   gmtModified: string | null = null;
 
-  constructor(fields: AliDeviceInfoFields = {}) {
-    Object.assign(this, checkedFields(fields, "AliDeviceInfo"));
+  constructor(fields?: AliDeviceInfoFields) {
+    if (fields) Object.assign(this, checkedFields(fields, "AliDeviceInfo"));
   }
 
   encode(): unknown[] {
@@ -113,31 +113,36 @@ export class AliDeviceInfo implements AliDeviceInfoFields {
 
   static decode(list: unknown[]): AliDeviceInfo {
     if (list.length < ALI_DEVICE_INFO_KEYS.length) throw new Error("AliDeviceInfo: too few fields");
-    const fields: Record<string, unknown> = {};
-    ALI_DEVICE_INFO_KEYS.forEach((k, i) => {
-      fields[k] = list[i];
-    });
-    return new AliDeviceInfo(fields as AliDeviceInfoFields);
+    const d = new AliDeviceInfo();
+    const out = d as unknown as Record<string, unknown>;
+    for (let i = 0; i < ALI_DEVICE_INFO_KEYS.length; i++) {
+      const k = ALI_DEVICE_INFO_KEYS[i];
+      out[k] = checkedValue(k, list[i], "AliDeviceInfo");
+    }
+    return d;
   }
+}
+
+function checkedValue(k: string, v: unknown, what: string): unknown {
+  if (v === undefined || v === null) return null;
+  if (typeof v === "string") {
+    if (INT_KEYS.has(k) || BOOL_KEYS.has(k))
+      throw new TypeError(`${what}.${k}: not ${INT_KEYS.has(k) ? "an integer" : "a boolean"}`);
+    return v;
+  }
+  if (INT_KEYS.has(k)) {
+    if (typeof v !== "number" || !Number.isInteger(v)) throw new TypeError(`${what}.${k}: not an integer`);
+  } else if (BOOL_KEYS.has(k)) {
+    if (typeof v !== "boolean") throw new TypeError(`${what}.${k}: not a boolean`);
+  } else {
+    throw new TypeError(`${what}.${k}: not a text`);
+  }
+  return v;
 }
 
 function checkedFields(src: object, what: string): AliDeviceInfoFields {
   const out: Record<string, unknown> = {};
-  for (const k of ALI_DEVICE_INFO_KEYS) {
-    const v = (src as Record<string, unknown>)[k];
-    if (v === undefined || v === null) {
-      out[k] = null;
-      continue;
-    }
-    if (INT_KEYS.has(k)) {
-      if (typeof v !== "number" || !Number.isInteger(v)) throw new TypeError(`${what}.${k}: not an integer`);
-    } else if (BOOL_KEYS.has(k)) {
-      if (typeof v !== "boolean") throw new TypeError(`${what}.${k}: not a boolean`);
-    } else if (typeof v !== "string") {
-      throw new TypeError(`${what}.${k}: not a text`);
-    }
-    out[k] = v;
-  }
+  for (const k of ALI_DEVICE_INFO_KEYS) out[k] = checkedValue(k, (src as Record<string, unknown>)[k], what);
   return out as AliDeviceInfoFields;
 }
 

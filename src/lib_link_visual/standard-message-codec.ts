@@ -38,6 +38,40 @@ const INT64_MAX = 2n ** 63n - 1n;
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 
+/**
+ * Decodes a short UTF-8 text by hand (the decoder object costs more than the work for a few
+ * characters). Gives null on anything unusual, and the caller then uses the strict decoder.
+ */
+function decodeShortUtf8(b: Uint8Array, start: number, end: number): string | null {
+  let out = "";
+  let i = start;
+  while (i < end) {
+    const c = b[i];
+    if (c < 0x80) {
+      out += String.fromCharCode(c);
+      i++;
+    } else if (c >= 0xc2 && c < 0xe0 && i + 1 < end && (b[i + 1] & 0xc0) === 0x80) {
+      out += String.fromCharCode(((c & 0x1f) << 6) | (b[i + 1] & 0x3f));
+      i += 2;
+    } else if (
+      c >= 0xe0 &&
+      c < 0xf0 &&
+      i + 2 < end &&
+      (b[i + 1] & 0xc0) === 0x80 &&
+      (b[i + 2] & 0xc0) === 0x80
+    ) {
+      const cp = ((c & 0x0f) << 12) | ((b[i + 1] & 0x3f) << 6) | (b[i + 2] & 0x3f);
+      // Overlong forms and surrogate halves are not UTF-8.
+      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) return null;
+      out += String.fromCharCode(cp);
+      i += 3;
+    } else {
+      return null;
+    }
+  }
+  return out;
+}
+
 /** Growable little-endian byte buffer. */
 export class WriteBuffer {
   bytes: Uint8Array;
@@ -97,22 +131,33 @@ export class WriteBuffer {
   }
   /** Writes a string's UTF-8 bytes, preceded by their size. */
   putUtf8WithSize(s: string): void {
-    // Plain ASCII is by far the common case; copy it without the encoder.
     const n = s.length;
-    if (n < 254) {
-      let ascii = true;
+    // Short texts: at most 3 bytes per UTF-16 unit, so the size fits in one byte; encode in place.
+    if (n * 3 < 254) {
+      this.ensure(1 + n * 3);
+      const start = this.length + 1;
+      const b = this.bytes;
+      let p = start;
       for (let i = 0; i < n; i++) {
-        if (s.charCodeAt(i) > 0x7f) {
-          ascii = false;
+        const c = s.charCodeAt(i);
+        if (c < 0x80) {
+          b[p++] = c;
+        } else if (c < 0x800) {
+          b[p++] = 0xc0 | (c >> 6);
+          b[p++] = 0x80 | (c & 0x3f);
+        } else if (c >= 0xd800 && c <= 0xdfff) {
+          // Surrogate pairs (and lone halves) go through the encoder, which handles both.
+          p = start + utf8Encoder.encodeInto(s, b.subarray(start, start + n * 3)).written;
           break;
+        } else {
+          b[p++] = 0xe0 | (c >> 12);
+          b[p++] = 0x80 | ((c >> 6) & 0x3f);
+          b[p++] = 0x80 | (c & 0x3f);
         }
       }
-      if (ascii) {
-        this.ensure(1 + n);
-        this.bytes[this.length++] = n;
-        for (let i = 0; i < n; i++) this.bytes[this.length++] = s.charCodeAt(i);
-        return;
-      }
+      b[this.length] = p - start;
+      this.length = p;
+      return;
     }
     const encoded = utf8Encoder.encode(s);
     this.putSize(encoded.length);
@@ -196,6 +241,40 @@ export class ReadBuffer {
     this.position += 8;
     return v;
   }
+  /** Reads n bytes of UTF-8 text without copying them first. */
+  getUtf8(n: number): string {
+    this.need(n, "text");
+    const start = this.position;
+    const end = start + n;
+    const b = this.bytes;
+    let ascii = n <= 64;
+    if (ascii) {
+      for (let i = start; i < end; i++) {
+        if (b[i] > 0x7f) {
+          ascii = false;
+          break;
+        }
+      }
+    }
+    let text: string;
+    if (ascii) {
+      text = "";
+      for (let i = start; i < end; i++) text += String.fromCharCode(b[i]);
+    } else {
+      const short = n <= 64 ? decodeShortUtf8(b, start, end) : null;
+      if (short !== null) {
+        text = short;
+      } else {
+        try {
+          text = utf8Decoder.decode(b.subarray(start, end));
+        } catch {
+          throw new CodecError("text is not UTF-8");
+        }
+      }
+    }
+    this.position = end;
+    return text;
+  }
   getBytes(n: number): Uint8Array {
     this.need(n, "bytes");
     const out = this.bytes.slice(this.position, this.position + n);
@@ -243,7 +322,10 @@ export class StandardMessageCodec {
   }
 
   writeValue(buffer: WriteBuffer, value: unknown): void {
-    if (value === null || value === undefined) {
+    if (typeof value === "string") {
+      buffer.putUint8(T_STRING);
+      buffer.putUtf8WithSize(value);
+    } else if (value === null || value === undefined) {
       buffer.putUint8(T_NULL);
     } else if (value === true) {
       buffer.putUint8(T_TRUE);
@@ -264,9 +346,6 @@ export class StandardMessageCodec {
       if (value < INT64_MIN || value > INT64_MAX) throw new CodecError("integer outside 64 bits");
       buffer.putUint8(T_INT64);
       buffer.putInt64(value);
-    } else if (typeof value === "string") {
-      buffer.putUint8(T_STRING);
-      buffer.putUtf8WithSize(value);
     } else if (value instanceof Uint8Array) {
       buffer.putUint8(T_UINT8LIST);
       buffer.putSize(value.length);
@@ -334,17 +413,10 @@ export class StandardMessageCodec {
         return numberFromInt64(buffer.getInt64());
       case T_FLOAT64:
         return buffer.getFloat64();
-      case T_LARGE_INT:
-      case T_STRING: {
-        const n = buffer.getSize();
-        const bytes = buffer.getBytes(n);
-        let text: string;
-        try {
-          text = utf8Decoder.decode(bytes);
-        } catch {
-          throw new CodecError("text is not UTF-8");
-        }
-        if (type === T_STRING) return text;
+      case T_STRING:
+        return buffer.getUtf8(buffer.getSize());
+      case T_LARGE_INT: {
+        const text = buffer.getUtf8(buffer.getSize());
         if (!/^-?[0-9a-fA-F]+$/.test(text)) throw new CodecError("large integer is not hex");
         return text.startsWith("-") ? -BigInt(`0x${text.slice(1)}`) : BigInt(`0x${text}`);
       }

@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { type BinaryMessenger, createMemoryMessengerPair, PortMessenger } from "./binary-messenger";
+import { HostCallError } from "./records";
+import { MethodChannel, standardMethodCodec } from "./standard-method-codec";
+
+function portPair(): [PortMessenger, PortMessenger] {
+  const ch = new MessageChannel();
+  return [new PortMessenger(ch.port1), new PortMessenger(ch.port2)];
+}
+
+describe.each([
+  ["in-memory pair", createMemoryMessengerPair],
+  ["MessagePort", portPair],
+] as [string, () => [BinaryMessenger, BinaryMessenger]][])("%s transport", (_name, make) => {
+  it("delivers a message to the peer's handler and returns its reply", async () => {
+    const [a, b] = make();
+    b.setMessageHandler("ch", (m) => new Uint8Array([...(m ?? []), 9]));
+    expect(await a.send("ch", new Uint8Array([1, 2]))).toEqual(new Uint8Array([1, 2, 9]));
+  });
+
+  it("answers null on a channel nobody handles, and after the handler is removed", async () => {
+    const [a, b] = make();
+    expect(await a.send("none", null)).toBeNull();
+    b.setMessageHandler("ch", () => new Uint8Array([1]));
+    b.setMessageHandler("ch", null);
+    expect(await a.send("ch", new Uint8Array([1]))).toBeNull();
+  });
+
+  it("copies the bytes, so the sender may reuse its buffer", async () => {
+    const [a, b] = make();
+    let received: Uint8Array | null = null;
+    b.setMessageHandler("ch", (m) => {
+      received = m;
+      return null;
+    });
+    const buf = new Uint8Array([5]);
+    const sent = a.send("ch", buf);
+    buf[0] = 6;
+    await sent;
+    expect(received).toEqual(new Uint8Array([5]));
+  });
+
+  it("keeps several outstanding calls apart", async () => {
+    const [a, b] = make();
+    b.setMessageHandler("slow", async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      return new Uint8Array([1]);
+    });
+    b.setMessageHandler("fast", () => new Uint8Array([2]));
+    const [slow, fast] = await Promise.all([a.send("slow", null), a.send("fast", null)]);
+    expect([slow, fast]).toEqual([new Uint8Array([1]), new Uint8Array([2])]);
+  });
+});
+
+describe("method channel", () => {
+  it("round-trips a call, a result and an error envelope", async () => {
+    const [a, b] = createMemoryMessengerPair();
+    new MethodChannel("m", b).setMethodCallHandler(({ method, args }) => {
+      if (method === "fail") throw new HostCallError("E1", "nope", 3);
+      if (method === "crash") throw new Error("boom");
+      return { method, args };
+    });
+    const ch = new MethodChannel("m", a);
+    expect(await ch.invokeMethod("hi", { x: 1 })).toEqual(
+      new Map<string, unknown>([
+        ["method", "hi"],
+        ["args", new Map([["x", 1]])],
+      ]),
+    );
+    await expect(ch.invokeMethod("fail")).rejects.toMatchObject({ code: "E1", message: "nope", details: 3 });
+    await expect(ch.invokeMethod("crash")).rejects.toMatchObject({ code: "error", message: "boom" });
+    await expect(new MethodChannel("other", a).invokeMethod("x")).rejects.toMatchObject({
+      code: "channel-error",
+    });
+  });
+
+  it("envelopes are byte-exact", () => {
+    const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
+    expect(hex(standardMethodCodec.encodeMethodCall({ method: "a", args: null }))).toBe("07016100");
+    expect(hex(standardMethodCodec.encodeSuccessEnvelope(true))).toBe("0001");
+    expect(hex(standardMethodCodec.encodeErrorEnvelope("c", null, null))).toBe("0107016300" + "00");
+  });
+});

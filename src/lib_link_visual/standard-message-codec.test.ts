@@ -1,0 +1,240 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { _AliIotFlutterHubCodec, _AliIotHostHubCodec, _TextureHostPluginCodec } from "./host-codecs";
+import { AliDeviceInfo, IotResult, PlayerParam } from "./records";
+import {
+  CodecError,
+  MAX_NESTING_DEPTH,
+  type StandardMessageCodec,
+  standardMessageCodec,
+} from "./standard-message-codec";
+
+const hex = (b: Uint8Array | null) => (b ? Buffer.from(b).toString("hex") : "null");
+const bytes = (h: string) => new Uint8Array(Buffer.from(h.replace(/\s+/g, ""), "hex"));
+
+describe("standard message codec, golden bytes", () => {
+  const cases: [string, unknown, string][] = [
+    ["null as a list element", [null], "0c01 00"],
+    ["true", true, "01"],
+    ["false", false, "02"],
+    ["int32 zero", 0, "03 00000000"],
+    ["int32 -1", -1, "03 ffffffff"],
+    ["int32 max", 2147483647, "03 ffffff7f"],
+    ["int32 min", -2147483648, "03 00000080"],
+    ["int64 above int32", 2147483648, "04 0000008000000000"],
+    ["int64 below int32", -2147483649, "04 ffffff7fffffffff"],
+    ["int64 max (bigint)", 2n ** 63n - 1n, "04 ffffffffffffff7f"],
+    ["int64 min (bigint)", -(2n ** 63n), "04 0000000000000080"],
+    // The type byte sits at offset 0, so the float is padded to offset 8.
+    ["float64 alone", 1.5, "06 00000000000000 000000000000f83f"],
+    // Inside a list the float starts at offset 3 and is padded to 8.
+    ["float64 at an odd offset", [1.5], "0c01 06 0000000000 000000000000f83f"],
+    ["empty text", "", "07 00"],
+    ["ascii text", "ab", "07 02 6162"],
+    ["multi-byte UTF-8", "温度", "07 06 e6b8a9e5baa6"],
+    ["emoji (4-byte UTF-8)", "😀", "07 04 f09f9880"],
+    ["bytes", new Uint8Array([1, 2, 3]), "08 03 010203"],
+    ["int32 list aligned to 4", new Int32Array([1, -1]), "09 02 0000 01000000 ffffffff"],
+    ["int64 list aligned to 8", new BigInt64Array([1n]), "0a 01 000000000000 0100000000000000"],
+    ["float32 list aligned to 4", new Float32Array([1]), "0e 01 0000 0000803f"],
+    ["float64 list aligned to 8", new Float64Array([2]), "0b 01 000000000000 0000000000000040"],
+    ["empty list", [], "0c 00"],
+    ["nested lists", [[1], []], "0c02 0c01 03 01000000 0c00"],
+    [
+      "map in insertion order",
+      new Map<unknown, unknown>([
+        ["b", 1],
+        ["a", null],
+      ]),
+      "0d02 0701 62 03 01000000 0701 61 00",
+    ],
+    ["plain object as a map", { k: true }, "0d01 0701 6b 01"],
+  ];
+
+  it.each(cases)("%s", (_name, value, expected) => {
+    const encoded = standardMessageCodec.encodeMessage(value);
+    expect(hex(encoded)).toBe(expected.replace(/\s+/g, ""));
+    const decoded = standardMessageCodec.decodeMessage(encoded);
+    if (
+      value &&
+      typeof value === "object" &&
+      !(value instanceof Map) &&
+      !ArrayBuffer.isView(value) &&
+      !Array.isArray(value)
+    ) {
+      expect(decoded).toEqual(new Map(Object.entries(value)));
+    } else if (typeof value === "bigint") {
+      expect(decoded).toBe(value);
+    } else {
+      expect(decoded).toEqual(value);
+    }
+  });
+
+  it("null alone is the empty message", () => {
+    expect(standardMessageCodec.encodeMessage(null)).toBeNull();
+    expect(standardMessageCodec.decodeMessage(null)).toBeNull();
+  });
+
+  it.each([
+    [253, "fd"],
+    [254, "fe fe00"],
+    [65535, "fe ffff"],
+    [65536, "ff 00000100"],
+  ])("a text of %i bytes carries its size as %s", (n, sizeHex) => {
+    const encoded = standardMessageCodec.encodeMessage("x".repeat(n))!;
+    const sizeLen = sizeHex.replace(/\s+/g, "").length / 2;
+    expect(hex(encoded.subarray(1, 1 + sizeLen))).toBe(sizeHex.replace(/\s+/g, ""));
+    expect(encoded.length).toBe(1 + sizeLen + n);
+    expect(standardMessageCodec.decodeMessage(encoded)).toBe("x".repeat(n));
+  });
+
+  it("a long multi-byte text counts its size in UTF-8 bytes", () => {
+    const text = "温".repeat(100); // 300 bytes
+    const encoded = standardMessageCodec.encodeMessage(text)!;
+    expect(hex(encoded.subarray(0, 4))).toBe("07fe2c01");
+    expect(standardMessageCodec.decodeMessage(encoded)).toBe(text);
+  });
+
+  it("int64 values within 2^53 decode as numbers, beyond it as bigints", () => {
+    expect(standardMessageCodec.decodeMessage(bytes("04 ffffffffffff1f00"))).toBe(2 ** 53 - 1);
+    expect(standardMessageCodec.decodeMessage(bytes("04 0000000000002000"))).toBe(2n ** 53n);
+  });
+
+  it("decodes a typed list at an offset that is not aligned in memory", () => {
+    const encoded = standardMessageCodec.encodeMessage([new Float64Array([3.25, -1])])!;
+    const shifted = new Uint8Array(encoded.length + 3);
+    shifted.set(encoded, 3);
+    expect(standardMessageCodec.decodeMessage(shifted.subarray(3))).toEqual([new Float64Array([3.25, -1])]);
+  });
+});
+
+describe("record codecs", () => {
+  const device = new AliDeviceInfo({ iotId: "a", owned: 1, subDevice: false });
+  const result = new IotResult(true, '{"code":200}');
+  const param = new PlayerParam({
+    iotId: "a",
+    playType: 0,
+    width: 1080,
+    height: 608,
+    option1: 0,
+    option2: 0,
+    option3: 1,
+  });
+
+  it("an all-absent device encodes as type 128 and a list of 18 nulls", () => {
+    const encoded = _AliIotHostHubCodec.instance.encodeMessage(new AliDeviceInfo())!;
+    expect(hex(encoded)).toBe(`800c12${"00".repeat(18)}`);
+  });
+
+  it.each([
+    ["IoT host API: device info", _AliIotHostHubCodec.instance, device, 128],
+    ["IoT host API: IoT result", _AliIotHostHubCodec.instance, result, 129],
+    ["IoT callbacks: IoT result", _AliIotFlutterHubCodec.instance, result, 128],
+    ["video host API: player request", _TextureHostPluginCodec.instance, param, 128],
+  ] as const)("%s uses type byte %i and round-trips", (_n, codec, record, typeByte) => {
+    const encoded = codec.encodeMessage([record])!;
+    expect(encoded[0]).toBe(12);
+    expect(encoded[2]).toBe(typeByte);
+    expect(codec.decodeMessage(encoded)).toEqual([record]);
+  });
+
+  it("the IoT result is written with its two fields in order", () => {
+    expect(hex(_AliIotFlutterHubCodec.instance.encodeMessage(new IotResult(false, "x")))).toBe(
+      "800c0202070178",
+    );
+    expect(hex(_AliIotHostHubCodec.instance.encodeMessage(new IotResult(false, "x")))).toBe("810c0202070178");
+  });
+
+  it("a type byte that the interface does not know is an error, and the standard codec knows none", () => {
+    const onHostApi = _AliIotHostHubCodec.instance.encodeMessage(result)!; // 129
+    expect(() => _AliIotFlutterHubCodec.instance.decodeMessage(onHostApi)).toThrow(CodecError);
+    expect(() => standardMessageCodec.decodeMessage(onHostApi)).toThrow(CodecError);
+  });
+
+  it.each([
+    ["a record list shorter than its fields", "800c01 00"],
+    ["a record not followed by a list", "80 07 00"],
+    ["a field of another type", "810c02 0700 00"],
+  ])("%s is an error", (_n, h) => {
+    expect(() => _AliIotHostHubCodec.instance.decodeMessage(bytes(h))).toThrow(CodecError);
+  });
+});
+
+describe("the decoder refuses forged input", () => {
+  it.each([
+    ["a text longer than the bytes left", "07 05 6162"],
+    ["a 32-bit size far past the end", "08 ff ffffff7f"],
+    ["a list count past the end", "0c ff ffffff7f"],
+    ["a map count past the end", "0d 05 00 00"],
+    ["a typed list count past the end", "0b ff ffffff0f 00000000"],
+    ["a truncated int64", "04 0102"],
+    ["trailing bytes", "01 01"],
+    ["an unknown type byte", "63"],
+    ["invalid UTF-8", "07 02 c328"],
+  ])("%s", (_n, h) => {
+    expect(() => standardMessageCodec.decodeMessage(bytes(h))).toThrow(CodecError);
+  });
+
+  it("caps the nesting depth", () => {
+    const withSizes = new Uint8Array((MAX_NESTING_DEPTH + 1) * 2 + 1);
+    for (let i = 0; i <= MAX_NESTING_DEPTH; i++) {
+      withSizes[i * 2] = 0x0c;
+      withSizes[i * 2 + 1] = 1;
+    }
+    withSizes[withSizes.length - 1] = 0;
+    expect(() => standardMessageCodec.decodeMessage(withSizes)).toThrow(/nested/);
+  });
+});
+
+const leaf = fc.oneof(
+  fc.constant(null),
+  fc.boolean(),
+  fc.integer({ min: -(2 ** 31), max: 2 ** 31 - 1 }),
+  fc.maxSafeInteger(),
+  fc.double({ noNaN: true }).filter((d) => !Number.isInteger(d)),
+  fc.string({ unit: "binary" }),
+  fc.uint8Array({ maxLength: 20 }),
+  fc.float64Array({ maxLength: 5, noNaN: true }).map((a) => new Float64Array(a)),
+  fc.int32Array({ maxLength: 5 }).map((a) => new Int32Array(a)),
+);
+const tree = fc.letrec((tie) => ({
+  value: fc.oneof({ depthSize: "small" }, leaf, tie("list"), tie("map")),
+  list: fc.array(tie("value"), { maxLength: 5 }),
+  map: fc.array(fc.tuple(fc.string(), tie("value")), { maxLength: 4 }).map((e) => new Map(e)),
+})).value;
+
+describe("decoder properties", () => {
+  it("every encoded value decodes to itself", () => {
+    fc.assert(
+      fc.property(tree, (v) => {
+        const decoded = standardMessageCodec.decodeMessage(standardMessageCodec.encodeMessage([v]));
+        expect(decoded).toEqual([v]);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("a mutated or cut message decodes or throws CodecError, never anything else", () => {
+    const codec: StandardMessageCodec = _AliIotHostHubCodec.instance;
+    fc.assert(
+      fc.property(
+        tree,
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 4 }),
+        fc.nat(),
+        (v, flips, cut) => {
+          const encoded = codec.encodeMessage([v, new IotResult(true, "x")])!;
+          for (const [pos, b] of flips) encoded[pos % encoded.length] = b;
+          const truncated = encoded.subarray(0, encoded.length - (cut % encoded.length));
+          for (const input of [encoded, truncated]) {
+            try {
+              codec.decodeMessage(input);
+            } catch (e) {
+              expect(e).toBeInstanceOf(CodecError);
+            }
+          }
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+});
