@@ -83,7 +83,11 @@ export class AliIotCaller extends ChangeNotifier implements AliIotFlutterHub {
     if (topic === "/thing/status") {
       println(`onMqttChannel   data:  ${payload}`);
       const now = getClock().now();
-      if (push.status !== null && push.status !== undefined && now - this.lastStatusTime > this.statusInterval) {
+      if (
+        push.status !== null &&
+        push.status !== undefined &&
+        now - this.lastStatusTime > this.statusInterval
+      ) {
         this.lastStatusTime = now;
         quietly(plugin.getStatus(iotId));
       }
