@@ -19,14 +19,14 @@ let fs: MemoryFileSystem;
 let clock: ReturnType<typeof fixedZoneClock>;
 let helper: AliEchartsHelper;
 
-function useClock(c: ReturnType<typeof fixedZoneClock>) {
+function installClock(c: ReturnType<typeof fixedZoneClock>) {
   clock = c;
   setClock(c);
 }
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  useClock(fixedZoneClock(at("2024-03-05T10:45:00Z"), 0));
+  installClock(fixedZoneClock(at("2024-03-05T10:45:00Z"), 0));
   fs = new MemoryFileSystem(() => clock.now());
   setFileSystem(fs);
   AliEchartsHelper.resetForTest();
@@ -62,7 +62,7 @@ describe("freshness plan", () => {
   });
 
   it("plans today's hours up to the current UTC hour only, in hour-list order", async () => {
-    useClock(fixedZoneClock(at("2024-03-05T10:45:00Z"), 480)); // 18:45 local
+    installClock(fixedZoneClock(at("2024-03-05T10:45:00Z"), 480)); // 18:45 local
     await putFile(fs, `${dir}/20240305/11.tempdata`, newHourFile(), at("2024-03-05T08:00:00Z"));
     helper.dayPaths.set(DEV, [`${dir}/20240305`]);
     expect(await helper.computeFile(DEV)).toBe(true);
@@ -178,7 +178,7 @@ describe("chart sampling", () => {
     { days: 7, perDay: 48, second: "00:30", last: "23:30" },
     { days: 8, perDay: 24, second: "01:00", last: "23:00" },
   ])("$days day(s): $perDay points per rule and day", async ({ days, perDay, second, last }) => {
-    useClock(fixedZoneClock(at("2024-03-20T10:00Z"), 480));
+    installClock(fixedZoneClock(at("2024-03-20T10:00Z"), 480));
     await cachedDays(dayList("20240301", days), [0, 2]);
     await helper.initChart(DEV, rules(2).concat([{ id: 2, name: "R2" }]));
     for (const kind of TempEnum.values) {
@@ -284,7 +284,7 @@ describe("chart sampling", () => {
       { offset: 0, days: 9 },
     ];
     for (const c of cases) {
-      useClock(fixedZoneClock(at("2024-03-20T10:00Z"), c.offset));
+      installClock(fixedZoneClock(at("2024-03-20T10:00Z"), c.offset));
       await fs.rmrf("/app");
       const days = dayList("20240301", c.days);
       await cachedDays(days, [0, 3, 19]);
@@ -310,7 +310,7 @@ describe("chart sampling", () => {
   });
 
   it("labels local time from the UTC hour of the day's first file", async () => {
-    useClock(fixedZoneClock(at("2024-03-20T10:00Z"), 330));
+    installClock(fixedZoneClock(at("2024-03-20T10:00Z"), 330));
     await cachedDays(["20240301"], [0]);
     await helper.initChart(DEV, rules(1));
     const data = evalOption(helper.chartOptions.get(DEV)!.get(TempEnum.MAX)!).series[0].data;
