@@ -270,8 +270,9 @@ export class AliEchartsHelper extends ChangeNotifier {
     const series = sampler.series();
     this._buildOptions(iotId, TempEnum.MAX, series.max);
     this._buildOptions(iotId, TempEnum.MIN, series.min);
-    this._buildOptions(iotId, TempEnum.AVG, series.avg);
-    println(`结束时间： ${nowText(clock.now())} , 数据：${seriesListText(series.avg)}`);
+    const avgText = seriesListText(series.avg);
+    this._buildOptions(iotId, TempEnum.AVG, series.avg, avgText);
+    println(`结束时间： ${nowText(clock.now())} , 数据：${avgText}`);
     this.notifyListeners();
   }
 
@@ -312,14 +313,15 @@ export class AliEchartsHelper extends ChangeNotifier {
     return addSeries(list, points, ruleName);
   }
 
-  _buildOptions(iotId: string, kind: TempEnum, list: readonly ChartSeries[]): void {
+  /** `listText` is the list already printed, when the caller has it. */
+  _buildOptions(iotId: string, kind: TempEnum, list: readonly ChartSeries[], listText?: string): void {
     const options = this.chartOptions.get(iotId);
     if (this.downloadMap.size === 0 || list.length === 0) {
       options?.set(kind, "none");
       UserRes.get().chartLock = null;
       return;
     }
-    options?.set(kind, buildOptionText(list));
+    options?.set(kind, buildOptionText(list, listText));
   }
 
   _parse(b0: number, b1: number): number {
