@@ -17,6 +17,7 @@ import {
   seriesListText,
 } from "./chart-option-text";
 import { type ChartRule, ChartSampler } from "./chart-sampler";
+import { Global } from "./global";
 import { DAY_BYTES, MAX_VALID_TEMP, MIN_VALID_TEMP, parseTemp } from "./hour-file";
 import { combineDayData, combineHourData, readHourFile } from "./hour-file-cache";
 import { str2 } from "./int-fit";
@@ -62,7 +63,7 @@ export class AliEchartsHelper extends ChangeNotifier {
   maxValidTemp = MAX_VALID_TEMP;
 
   /** Where the app folder comes from; asked each time a path is built. */
-  appDirPath: AppDirProvider = async () => "/app";
+  appDirPath: AppDirProvider = () => Global.appDirPath();
 
   private constructor() {
     super();
