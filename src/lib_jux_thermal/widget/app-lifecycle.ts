@@ -1,6 +1,8 @@
-// The app lifecycle as page states observe it. Start-up connects it to the navigation container's
-// lifecycle (the host reports resumed, inactive, paused, detached); until then it stays "resumed".
-export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
+// The app lifecycle as page states observe it: the navigation container's, which the host
+// reports (resumed, inactive, paused, detached); a local "resumed" while no container is installed.
+import { type AppLifecycleState, getNavigationContainer } from "../../platform/navigation";
+
+export type { AppLifecycleState };
 
 export interface AppLifecycleSource {
   readonly current: AppLifecycleState;
@@ -22,12 +24,32 @@ class LocalLifecycle implements AppLifecycleSource {
 }
 
 export const localLifecycle = new LocalLifecycle();
-let source: AppLifecycleSource = localLifecycle;
+let source: AppLifecycleSource | null = null;
 
-export function appLifecycle(): AppLifecycleSource {
-  return source;
+function containerLifecycle(): AppLifecycleSource | null {
+  let n: ReturnType<typeof getNavigationContainer>["lifecycle"];
+  try {
+    n = getNavigationContainer().lifecycle;
+  } catch {
+    return null;
+  }
+  return {
+    get current() {
+      return n.value;
+    },
+    subscribe(l) {
+      const on = () => l(n.value);
+      n.addListener(on);
+      return () => n.removeListener(on);
+    },
+  };
 }
 
+export function appLifecycle(): AppLifecycleSource {
+  return source ?? containerLifecycle() ?? localLifecycle;
+}
+
+/** Tests: a source of their own; null returns to the container's. */
 export function setAppLifecycleSource(s: AppLifecycleSource | null): void {
-  source = s ?? localLifecycle;
+  source = s;
 }

@@ -2,6 +2,7 @@
 // layer of their own on the document body.
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { getNavigationContainer } from "../../platform/navigation";
 
 export interface DialogEntry {
   id: number;
@@ -36,6 +37,12 @@ export function showDialog(
   { dismissible = false }: { dismissible?: boolean } = {},
 ): Promise<unknown> {
   ensureLayer();
+  try {
+    // The host's back key reaches the top dialog before the pages.
+    getNavigationContainer().setBackInterceptor(handleDialogBack);
+  } catch {
+    // No container (tests, or before start-up): Escape still works.
+  }
   return new Promise((resolve) => {
     const id = nextId++;
     let closed = false;
