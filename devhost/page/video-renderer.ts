@@ -45,7 +45,10 @@ function drawOverlay(
       case "polyline": {
         ctx.strokeStyle = "#ffffff";
         ctx.beginPath();
-        item.points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+        item.points.forEach(([x, y], i) => {
+          if (i === 0) ctx.moveTo(x, y);
+          else ctx.lineTo(x, y);
+        });
         if (item.closed) ctx.closePath();
         ctx.stroke();
         break;
@@ -71,7 +74,9 @@ function drawOverlay(
         break;
       case "colorbar": {
         const g = ctx.createLinearGradient(0, item.y, 0, item.y + item.height);
-        item.colors.forEach((c, i) => g.addColorStop(i / (item.colors.length - 1), c));
+        item.colors.forEach((c, i) => {
+          g.addColorStop(i / (item.colors.length - 1), c);
+        });
         ctx.fillStyle = g;
         ctx.fillRect(item.x, item.y, item.width, item.height);
         ctx.strokeStyle = "rgba(255,255,255,0.8)";
