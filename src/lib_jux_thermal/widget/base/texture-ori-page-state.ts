@@ -170,7 +170,10 @@ export class TextureOriPageState implements Mountable {
   }
 
   private _subscribeListener(): void {
-    const add = (n: { addListener(l: () => void): void; removeListener(l: () => void): void }, l: () => void) => {
+    const add = (
+      n: { addListener(l: () => void): void; removeListener(l: () => void): void },
+      l: () => void,
+    ) => {
       const guarded = () => {
         if (this.mounted) l();
       };
@@ -463,7 +466,8 @@ export class TextureOriPageState implements Mountable {
     }
     this.recorder.dispose();
     this.netState.dispose();
-    for (const m of [this.playingMap, this.devStatusMap, this.propStatusMap]) for (const n of m.values()) n.dispose();
+    for (const m of [this.playingMap, this.devStatusMap, this.propStatusMap])
+      for (const n of m.values()) n.dispose();
     this.log(
       `当前设备所在的 releaseVideos PRE, iotId: ${textOf(this.devices.map((d) => ({ [d.iotId ?? ""]: d.nickName })))}`,
     );
