@@ -71,7 +71,7 @@ function fixture(opts: { devices?: string[]; net?: "wifi" | "none"; deps?: Parti
     calls,
     orient,
     wake,
-    tilt: (x: number, y: number) => accel?.(x, y),
+    tilt: (x: number, y: number) => (accel as ((e: { x: number; y: number }) => void) | null)?.({ x, y }),
   };
 }
 

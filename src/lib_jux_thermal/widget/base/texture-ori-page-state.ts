@@ -32,10 +32,10 @@ export interface LivePageDeps {
   playerCaller(): PlayerCaller;
   iotCaller(): AliIotCaller;
   texture(): {
-    initPlayer(p: PlayerParam): Promise<number>;
-    getTextureId(iotId: string): Promise<number>;
-    startVideo(iotId: string): Promise<number>;
-    disposePlayer(iotId: string): Promise<void>;
+    initPlayer(p: PlayerParam): Promise<number> | number;
+    getTextureId(iotId: string): Promise<number> | number;
+    startVideo(iotId: string): Promise<number> | number;
+    disposePlayer(iotId: string): Promise<void> | void;
   };
   getStatus(iotId: string): Promise<void>;
   getProperty(iotId: string): Promise<void>;
