@@ -6,7 +6,6 @@ import { AppFolders } from "../../platform/app-folders";
 import { EasyLoading } from "../../platform/busy-indicator";
 import { type DownloadTaskStatus, getDownloader, isHttpUrl } from "../../platform/downloader";
 import { getFileSystem, normalizePath, parentOf } from "../../platform/file-system";
-import { showNotice } from "../../platform/notice-overlay";
 import { registerRootStateHook } from "../app/root-state-hooks";
 import type { DownloadInfo } from "../routes/entity/download-info";
 import {
@@ -20,6 +19,7 @@ import { PathStatusEnum } from "../routes/entity/path-status-enum";
 import { TransferFileProgressBean } from "../routes/entity/transfer-file-progress-bean";
 import { type NetState, UserRes } from "../user-res";
 import { enableActive } from "../user-res-ops";
+import { normalNotify } from "../widget/normal-notify";
 import { AliEchartsHelper } from "./ali-echarts-helper";
 import { BuildSettings } from "./build-settings";
 import {
@@ -48,10 +48,10 @@ interface Transfer {
   cancelled: boolean;
 }
 
-/** The toast of the module; start-up may put the shared-controls toast here. */
+/** The module's toast; tests put their own here. */
 export type Toast = (message: string) => void;
 const noticeToast: Toast = (message) => {
-  showNotice(message, 1500);
+  void normalNotify(message);
 };
 
 export class AliDownloadUtil implements CloudFileHost {
