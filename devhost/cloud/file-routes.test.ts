@@ -109,7 +109,7 @@ describe("file list", () => {
     expect([a, b, c].map((p) => p.body.data.records.length)).toEqual([10, 10, 1]);
   });
 
-  it.each([
+  it.each<{ name: string; q: Record<string, unknown>; headers?: Record<string, string>; status: number }>([
     { name: "no token", q: dayQuery(), headers: {}, status: 401 },
     { name: "expired token", q: dayQuery(), headers: { "Blade-Auth": "old" }, status: 401 },
     { name: "someone else's device", q: dayQuery({ ...OWNED, deviceKey: "TC-F2-9999" }), status: 403 },
