@@ -36,6 +36,8 @@ export interface DownloadFixture {
   /** The cloud's answer to a request (body object, or a Response); set per test. */
   cloud: { answer: CloudAnswer };
   md5: { answer: (target: string) => string | null };
+  /** The host's "Blade-Auth" answer. */
+  auth: { value: string };
   props: Map<string, Record<string, unknown>>;
   status: Map<string, number>;
   logs: string[];
@@ -54,7 +56,8 @@ export function setUpDownloads(nowIso = "2024-03-05T12:34:56Z", offsetMinutes = 
   const downloader = new FakeDownloader(fs);
   setDownloader(downloader);
   const md5 = { answer: (t: string) => `md5(${t})` as string | null };
-  const fake = installFakeHost({ getBladeAuth: () => "secret-token", getUrlServer: () => SERVER });
+  const auth = { value: "secret-token" };
+  const fake = installFakeHost({ getBladeAuth: () => auth.value, getUrlServer: () => SERVER });
   new MethodChannel("kw_utils", fake.host).setMethodCallHandler((call) =>
     md5.answer((call.args as Map<string, string>).get("target") ?? ""),
   );
@@ -97,6 +100,7 @@ export function setUpDownloads(nowIso = "2024-03-05T12:34:56Z", offsetMinutes = 
     requests,
     cloud,
     md5,
+    auth,
     props,
     status,
     logs,
