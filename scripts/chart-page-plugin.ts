@@ -37,7 +37,7 @@ export function chartPagePlugin(root: string): Plugin {
         const m = tag.exec(html);
         if (!m) this.error("chart.html: no module script to inline");
         const chunk = bundle[m[1]];
-        if (!chunk || chunk.type !== "chunk") this.error(`chart.html: ${m[1]} is not a chunk`);
+        if (chunk?.type !== "chunk") this.error(`chart.html: ${m[1]} is not a chunk`);
         if (chunk.imports.length > 0 || chunk.dynamicImports.length > 0) {
           this.error(`chart.html: its script must not share chunks (imports ${chunk.imports.join(", ")})`);
         }

@@ -1,57 +1,71 @@
 import { createRequire } from "node:module";
 import { describe, expect, it, vi } from "vitest";
-import { addSeries, buildOptionText } from "../../utils/chart-option-text";
+import { addSeries, buildOptionText, type ChartSeries } from "../../utils/chart-option-text";
 import { legendGuardScript, renderReportScript } from "../chart-start-scripts";
 import { type ChartLike, createChartFrame, type EchartsLike, type FrameWindow } from "./chart-frame";
 import type { FromChartFrame, ToChartFrame } from "./protocol";
 
+interface RealChart {
+  dispatchAction(a: object): void;
+  getOption(): { series: { name: string }[]; legend: { selected?: Record<string, boolean> }[] };
+}
+
 // The real library, drawing server-side to SVG, so the frame logic is checked against 5.3.3 itself.
 const realEcharts = createRequire(import.meta.url)("echarts") as {
   version: string;
-  init(el: null, theme: null, o: object): ChartLike & { renderToSVGString(): string; getOption(): any };
+  init(el: null, theme: null, o: object): ChartLike & RealChart;
 };
 
 function fakeWindow() {
   const parent = { posted: [] as FromChartFrame[], postMessage: vi.fn() };
   parent.postMessage.mockImplementation((m: FromChartFrame) => parent.posted.push(m));
-  const listeners: Record<string, ((e: any) => void)[]> = {};
+  type Listener = (e: { source: unknown; data: unknown }) => void;
+  const listeners: Record<string, Listener[]> = {};
   const win: FrameWindow = {
     parent,
-    addEventListener: (type: string, l: (e: any) => void) => {
-      (listeners[type] ??= []).push(l);
+    addEventListener: (type: string, l: Listener) => {
+      listeners[type] = [...(listeners[type] ?? []), l];
     },
   };
   const fromParent = (data: ToChartFrame | unknown) =>
-    listeners.message.forEach((l) => l({ source: parent, data }));
+    listeners.message.forEach((l) => {
+      l({ source: parent, data });
+    });
   return { win, parent, listeners, fromParent };
 }
 
 /** A stand-in library that records what the frame does with it. */
-function fakeEcharts(opts: { throwOn?: (o: any) => boolean } = {}) {
+type Opt = Record<string, unknown>;
+interface FakeChart extends ChartLike {
+  options: Opt[];
+  disposed: boolean;
+  emit(ev: string, p?: unknown): void;
+}
+
+function fakeEcharts(opts: { throwOn?: (o: Opt) => boolean } = {}) {
   const log: string[] = [];
-  const charts: any[] = [];
+  const charts: FakeChart[] = [];
   const echarts: EchartsLike = {
     init(el, theme) {
       const handlers: Record<string, ((p: unknown) => void)[]> = {};
-      const chart = {
+      const chart: FakeChart & { id: number } = {
         id: charts.length,
-        options: [] as any[],
+        options: [] as Opt[],
         disposed: false,
-        handlers,
-        setOption(o: any, notMerge?: boolean) {
+        setOption(o: Opt, notMerge?: boolean) {
           log.push(`setOption#${chart.id}(${JSON.stringify(o)}, ${notMerge})`);
           if (opts.throwOn?.(o)) throw new Error("render failed");
           chart.options.push(o);
         },
         on(ev: string, h: (p: unknown) => void) {
-          (handlers[ev] ??= []).push(h);
+          handlers[ev] = [...(handlers[ev] ?? []), h];
         },
         resize() {},
         dispose() {
           chart.disposed = true;
         },
         emit(ev: string, p?: unknown) {
-          handlers[ev]?.forEach((h) => h(p));
+          for (const h of handlers[ev] ?? []) h(p);
         },
       };
       log.push(`init#${chart.id}(${String(el)}, ${theme})`);
@@ -129,13 +143,13 @@ describe("chart frame", () => {
     fromParent({ type: "chart:option", option: bad });
     expect(parent.posted.some((m) => m.type === "chart:error")).toBe(true);
     // The chart shows the last good option: on a fresh chart (start script run again) when needed.
-    const live = charts.at(-1);
+    const live = charts.at(-1)!;
     expect(charts.length).toBe(recreated ? 2 : 1);
     expect(charts[0].disposed).toBe(recreated);
     expect(live.options.at(-1)).toEqual({ n: 1 });
     expect(parent.posted.filter((m) => m.type === "chart:channel")).toHaveLength(recreated ? 2 : 1);
     fromParent({ type: "chart:option", option: "{n: 2}" });
-    expect(charts.at(-1).options.at(-1)).toEqual({ n: 2 });
+    expect(charts.at(-1)!.options.at(-1)).toEqual({ n: 2 });
   });
 
   it("posts renderedFinished on every finished rendering", () => {
@@ -163,7 +177,7 @@ describe("chart frame with the real library", () => {
     return { frame, fromParent, chart: () => frame.chart as ReturnType<typeof realEcharts.init> };
   };
   const option = (names: string[]) => {
-    const list = [];
+    const list: ChartSeries[] = [];
     for (const n of names) addSeries(list, [['"2024/01/02T13:45"', "23.4"]], n);
     return buildOptionText(list);
   };
