@@ -84,7 +84,7 @@ test("the chart page draws an option text in its sandbox and reports each render
 
   // The tooltip shows the rule name as text, and no markup from it reaches the page.
   await page.mouse.move(200, 200);
-  await expect.poll(() => frame.evaluate(() => document.body.innerText)).toContain("</script><b");
+  await expect.poll(() => frame.evaluate(() => document.body.textContent)).toContain("</script><b");
   expect(await frame.evaluate(() => document.getElementById("inj"))).toBeNull();
   await page.screenshot({ path: test.info().outputPath("chart.png") });
 

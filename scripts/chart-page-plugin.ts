@@ -31,7 +31,7 @@ export function chartPagePlugin(root: string): Plugin {
       handler(_options, bundle) {
         this.emitFile({ type: "asset", fileName: ECHARTS_FILE, source: library() });
         const page = bundle["chart.html"];
-        if (!page || page.type !== "asset") return;
+        if (page?.type !== "asset") return;
         let html = String(page.source);
         const tag = /<script type="module" crossorigin src="\/?([^"]+)"><\/script>/;
         const m = tag.exec(html);

@@ -27,21 +27,16 @@ function dayText(d: Date): string {
 }
 
 export function DatePickerWidget(props: DatePickerWidgetProps) {
-  const [state] = useState(() => ({
-    selectedDay: new ValueNotifier<Date>(new Date(getClock().now())),
-    dayMarks: new ValueNotifier<readonly number[]>([]),
-  }));
-  const marks = useSelector(state.dayMarks, (n) => n.value);
-
   // The hook for the shown month; nothing loads marks yet.
   const checkMonthData = (_month: Date) => {};
-
-  useEffect(() => {
-    state.selectedDay.value = props.initialDate;
+  const [state] = useState(() => {
+    const selectedDay = new ValueNotifier<Date>(new Date(getClock().now()));
+    // Start: the box is built anew for every opening.
+    selectedDay.value = props.initialDate;
     checkMonthData(props.initialDate);
-    // Only on opening: the box is built anew for every opening.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
-  }, []);
+    return { selectedDay, dayMarks: new ValueNotifier<readonly number[]>([]) };
+  });
+  const marks = useSelector(state.dayMarks, (n) => n.value);
 
   useEffect(
     () => () => {

@@ -12,9 +12,17 @@ import {
   min as minDate,
   startOfMonth,
 } from "date-fns";
-import { type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { getClock } from "../../platform/clock";
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { getAnnouncer } from "../../platform/announcer";
+import { getClock } from "../../platform/clock";
 import { getHaptics } from "../../platform/haptics";
 import { fromCivilDay, toCivilDay } from "./calendar-days";
 import "./my-calendar-date-picker.css";
@@ -44,7 +52,12 @@ export const calendarTexts = {
   monthYear: (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月`,
   year: (d: Date) => `${d.getFullYear()}`,
   fullDate: (d: Date) =>
-    new Intl.DateTimeFormat("zh-CN", { year: "numeric", month: "long", day: "numeric", weekday: "long" }).format(d),
+    new Intl.DateTimeFormat("zh-CN", {
+      year: "numeric",
+      month: "long",
+      day: "numeric",
+      weekday: "long",
+    }).format(d),
 };
 
 export const MARK_COLORS: Record<number, string> = { 1: "#ff8a21", 2: "#1376ee" };
@@ -76,7 +89,10 @@ export function yearGridLayout(firstYear: number, lastYear: number) {
 }
 
 export function MyCalendarDatePicker(props: MyCalendarDatePickerProps) {
-  const { first, last, firstMonth, lastMonth } = normalizeRange(toCivilDay(props.firstDate), toCivilDay(props.lastDate));
+  const { first, last, firstMonth, lastMonth } = normalizeRange(
+    toCivilDay(props.firstDate),
+    toCivilDay(props.lastDate),
+  );
   const initial = toCivilDay(props.initialDate);
   const [today] = useState(() => toCivilDay(props.currentDate ?? getClock().now()));
   const [mode, setMode] = useState<Mode>("day");
@@ -110,7 +126,9 @@ export function MyCalendarDatePicker(props: MyCalendarDatePickerProps) {
     getHaptics().vibrate();
     const next: Mode = mode === "day" ? "year" : "day";
     setMode(next);
-    getAnnouncer().announce(next === "day" ? calendarTexts.monthYear(selected) : calendarTexts.year(selected));
+    getAnnouncer().announce(
+      next === "day" ? calendarTexts.monthYear(selected) : calendarTexts.year(selected),
+    );
   };
 
   const onMonthShown = (m: Date) => {
@@ -149,7 +167,13 @@ export function MyCalendarDatePicker(props: MyCalendarDatePickerProps) {
             onDayChosen={onDayChosen}
           />
         ) : (
-          <YearPicker today={today} first={first} last={last} selected={selected} onYearChosen={onYearChosen} />
+          <YearPicker
+            today={today}
+            first={first}
+            last={last}
+            selected={selected}
+            onYearChosen={onYearChosen}
+          />
         )}
       </div>
       <div className={`cal-toggle${mode === "day" ? " cal-toggle-day" : ""}`}>
@@ -213,7 +237,8 @@ function MonthPicker(p: MonthPickerProps) {
     if (isSameMonth(m, p.month)) return;
     setSlide(isAfter(m, p.month) ? "next" : "prev");
     p.onMonthShown(m);
-    if (keepFocus && !isSameMonth(keepFocus, m)) setFocused(focusableDay(m, keepFocus.getDate(), p.isSelectable));
+    if (keepFocus && !isSameMonth(keepFocus, m))
+      setFocused(focusableDay(m, keepFocus.getDate(), p.isSelectable));
     getAnnouncer().announce(calendarTexts.monthYear(m));
   };
   const page = (delta: number) => showMonth(addMonths(p.month, delta), focused);
@@ -228,7 +253,8 @@ function MonthPicker(p: MonthPickerProps) {
     setGridHasFocus(true);
     if (focused) return;
     if (isSameMonth(p.selected, p.month) && p.isSelectable(p.selected)) setFocused(p.selected);
-    else if (isSameMonth(p.today, p.month)) setFocused(focusableDay(p.month, p.today.getDate(), p.isSelectable));
+    else if (isSameMonth(p.today, p.month))
+      setFocused(focusableDay(p.month, p.today.getDate(), p.isSelectable));
     else setFocused(focusableDay(p.month, 1, p.isSelectable));
   };
 
@@ -239,7 +265,8 @@ function MonthPicker(p: MonthPickerProps) {
     const rtl = gridRef.current ? getComputedStyle(gridRef.current).direction === "rtl" : false;
     const delta = rtl && Math.abs(step) === 1 ? -step : step;
     let next = addDays(focused, delta);
-    while (!isBefore(next, p.first) && !isAfter(next, p.last) && !p.isSelectable(next)) next = addDays(next, delta);
+    while (!isBefore(next, p.first) && !isAfter(next, p.last) && !p.isSelectable(next))
+      next = addDays(next, delta);
     if (isBefore(next, p.first) || isAfter(next, p.last)) return;
     setFocused(next);
     if (!isSameMonth(next, p.month)) showMonth(startOfMonth(next), null);
@@ -281,10 +308,11 @@ function MonthPicker(p: MonthPickerProps) {
         </button>
       </div>
       <div className="cal-grid-area" onPointerDown={onPointerDown} onPointerUp={onPointerUp}>
+        {/* biome-ignore lint/a11y/useSemanticElements: day buttons in a CSS grid with roving focus, no form group */}
         <div
           key={p.month.getTime()}
           ref={gridRef}
-          role="grid"
+          role="group"
           aria-label={calendarTexts.monthYear(p.month)}
           className={`cal-days${slide ? ` cal-slide-${slide}` : ""}`}
           tabIndex={gridHasFocus ? -1 : 0}
@@ -346,7 +374,7 @@ function MonthPicker(p: MonthPickerProps) {
             data-state={state}
             data-day={day}
             aria-label={`${day}, ${calendarTexts.fullDate(date)}`}
-            aria-selected={isSel}
+            aria-pressed={isSel}
             onClick={() => {
               setFocused(date);
               d.onDayChosen(date);
@@ -389,7 +417,13 @@ export function YearPicker(p: YearPickerProps) {
     const year = firstYear + i - offset;
     const outside = year < firstYear || year > lastYear;
     const state =
-      year === selectedYear ? "selected" : outside ? "disabled" : year === p.today.getFullYear() ? "today" : "other";
+      year === selectedYear
+        ? "selected"
+        : outside
+          ? "disabled"
+          : year === p.today.getFullYear()
+            ? "today"
+            : "other";
     items.push(
       <div key={i} className="cal-year-cell">
         <button
@@ -397,7 +431,7 @@ export function YearPicker(p: YearPickerProps) {
           className={`cal-year cal-year-${state}`}
           data-state={state}
           disabled={outside}
-          aria-selected={year === selectedYear}
+          aria-pressed={year === selectedYear}
           onClick={() => p.onYearChosen(year)}
         >
           {year}
