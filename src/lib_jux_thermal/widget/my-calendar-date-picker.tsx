@@ -2,7 +2,6 @@
 import {
   addDays,
   addMonths,
-  differenceInCalendarMonths,
   getDaysInMonth,
   isAfter,
   isBefore,
