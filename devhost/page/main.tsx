@@ -1,12 +1,8 @@
 // Entry of the devhost page: the simulated native host around the module's iframe.
 import { createRoot } from "react-dom/client";
+import { DevhostApp } from "./devhost-app";
+import { DevhostController } from "./devhost-controller";
+import "./devhost.css";
 
-function Devhost() {
-  return (
-    <div>
-      <iframe title="module" src="/module.html" width={360} height={767} />
-    </div>
-  );
-}
-
-createRoot(document.getElementById("devhost")!).render(<Devhost />);
+const ctl = new DevhostController();
+createRoot(document.getElementById("devhost")!).render(<DevhostApp ctl={ctl} />);

@@ -1,0 +1,138 @@
+import SparkMD5 from "spark-md5";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryMessengerPair } from "../../src/lib_link_visual/binary-messenger";
+import { PlayerParam } from "../../src/lib_link_visual/records";
+import { MethodChannel } from "../../src/lib_link_visual/standard-method-codec";
+import { MemoryFileSystem } from "../../src/platform/file-system";
+import { SimulatedHost } from "./simulated-host";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function hostWithLog() {
+  const fs = new MemoryFileSystem();
+  const host = new SimulatedHost([{ iotId: "d1" }, { iotId: "d2" }], { fileSystem: fs });
+  const log: string[] = [];
+  host.setCallbacks(
+    { onDevStatus: () => {}, onDevProperty: () => {}, onMqttChannel: () => {} },
+    {
+      onPlayerError: () => {},
+      onPlayerStateChange: (id, s) => log.push(`${id} state ${s}`),
+      onRenderedFirstFrame: (id, v) => log.push(`${id} frame ${v}`),
+      onVoidCompletion: () => {},
+      onSeiInfoUpdate: () => {},
+    },
+  );
+  return { host, fs, log };
+}
+
+describe("simulated players", () => {
+  it("starts with a non-playing state, then a new first frame, then playing; stalls until restarted", () => {
+    const { host, log } = hostWithLog();
+    expect(host.initPlayer(new PlayerParam({ iotId: "d1" }))).toBe(-2);
+    const texture = host.getTextureId("d1");
+    expect(texture).toBeGreaterThan(0);
+    expect(host.getTextureId("d1")).toBe(texture);
+    host.startVideo("d1");
+    vi.advanceTimersByTime(1000);
+    const frame1 = Number(log[1].split(" ")[2]);
+    expect(log).toEqual(["d1 state 1", `d1 frame ${frame1}`, "d1 state 2"]);
+
+    host.camera("d1").setVideoStall(true);
+    expect(log.at(-1)).toBe("d1 state 3");
+    host.camera("d1").setVideoStall(false);
+    vi.advanceTimersByTime(5000);
+    expect(log.at(-1)).toBe("d1 state 3");
+
+    host.startVideo("d1");
+    vi.advanceTimersByTime(1000);
+    expect(log.slice(-3, -1)).toEqual(["d1 state 1", expect.stringMatching(/^d1 frame /)]);
+    expect(Number(log.at(-2)!.split(" ")[2])).not.toBe(frame1);
+    expect(log.at(-1)).toBe("d1 state 2");
+
+    host.disposePlayer("d1");
+    expect(host.getTextureId("d1")).toBe(-2);
+    host.initPlayer(new PlayerParam({ iotId: "d1" }));
+    expect(host.getTextureId("d1")).not.toBe(texture);
+  });
+
+  it("a start on an offline camera ends stalled without a frame", () => {
+    const { host, log } = hostWithLog();
+    host.camera("d2").setOnline(false);
+    host.initPlayer(new PlayerParam({ iotId: "d2" }));
+    host.startVideo("d2");
+    vi.advanceTimersByTime(5000);
+    expect(log).toEqual(["d2 state 1", "d2 state 3"]);
+  });
+
+  it("records for as long as it plays and copies only app files into record_videos", async () => {
+    const { host, fs } = hostWithLog();
+    host.initPlayer(new PlayerParam({ iotId: "d1" }));
+    host.startVideo("d1");
+    vi.advanceTimersByTime(1000);
+    expect(host.startRecord("d1", "/app/record_videos/a_1.mp4")).toBe(0);
+    vi.advanceTimersByTime(5120);
+    expect(host.getCurrentRecordingContentDurationInMs("d1")).toBe(5120);
+    expect(await host.stopRecord("d1", "/app/record_videos/a_1.mp4")).toBe(5120);
+    expect(await fs.exists("/app/record_videos/a_1.mp4")).toBe(true);
+    expect(await host.copyFile("/app/record_videos/a_1.mp4", "/download/record_videos/a_5120.mp4")).toBe(0);
+    expect(await fs.read("/download/record_videos/a_5120.mp4")).toEqual(
+      await fs.read("/app/record_videos/a_1.mp4"),
+    );
+    for (const [src, dst] of [
+      ["/app/../etc/x", "/download/record_videos/x.mp4"],
+      ["/other/x.mp4", "/download/record_videos/x.mp4"],
+      ["/app/record_videos/a_1.mp4", "/download/x.mp4"],
+      ["/app/record_videos/a_1.mp4", "/download/record_videos/../x.mp4"],
+      ["/app/missing.mp4", "/download/record_videos/m.mp4"],
+    ]) {
+      expect(await host.copyFile(src, dst)).toBe(-1);
+    }
+    await expect(host.captureImage("d1", "/elsewhere/x.jpg")).rejects.toThrow();
+  });
+});
+
+describe("host services", () => {
+  it("answers MD5 on the kw_utils channel and the cloud proxy paths", async () => {
+    vi.useRealTimers();
+    const { host } = hostWithLog();
+    const [module, hostEnd] = createMemoryMessengerPair();
+    host.connect(hostEnd);
+    const ch = new MethodChannel("kw_utils", module);
+    expect(await ch.invokeMethod("getStringMD5", { target: "温度abc" })).toBe(SparkMD5.hash("温度abc"));
+    await expect(ch.invokeMethod("getStringMD5", { target: 5 })).rejects.toMatchObject({ code: "bad-args" });
+
+    const ok = host.ioTApiProxy(
+      "/uc/setDeviceNickName",
+      JSON.stringify({ iotId: "d1", nickName: "车间" }),
+      "1.0.2",
+      true,
+    );
+    expect(JSON.parse(ok.data!).code).toBe(200);
+    expect(host.devices.get("d1")!.nickName).toBe("车间");
+    const bad = host.ioTApiProxy(
+      "/uc/setDeviceNickName",
+      JSON.stringify({ iotId: "d1", nickName: " " }),
+      "1.0.2",
+      true,
+    );
+    expect(JSON.parse(bad.data!).code).not.toBe(200);
+    const unbind = host.ioTApiProxy(
+      "/uc/unbindAccountAndDev",
+      JSON.stringify({ iotId: "d2" }),
+      "1.0.2",
+      true,
+    );
+    expect(JSON.parse(unbind.data!).code).toBe(200);
+    expect(host.devices.get("d2")!.bound).toBe(false);
+  });
+
+  it("uses the pluggable server address and token providers", async () => {
+    const { host } = hostWithLog();
+    expect(() => host.getBladeAuth()).toThrow();
+    host.urlServer = () => "http://127.0.0.1:9000";
+    host.bladeAuth = async () => "t-1";
+    expect(host.getUrlServer()).toBe("http://127.0.0.1:9000");
+    expect(await host.getBladeAuth()).toBe("t-1");
+  });
+});

@@ -1,0 +1,25 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { SimulatedHost } from "../camera/simulated-host";
+import { CameraPanel } from "./camera-panel";
+
+let host: SimulatedHost | null = null;
+afterEach(() => host?.dispose());
+
+describe("camera panel", () => {
+  it("switches a camera's knobs and command faults", () => {
+    host = new SimulatedHost([{ iotId: "d1" }]);
+    render(<CameraPanel host={host} />);
+    const cam = host.camera("d1");
+    fireEvent.click(screen.getByLabelText("online"));
+    expect(cam.knobs.online).toBe(false);
+    fireEvent.change(screen.getByLabelText(/DeviceStatus/), { target: { value: "2" } });
+    expect(cam.knobs.deviceStatus).toBe(2);
+    fireEvent.change(screen.getByLabelText("TI_SETTING_SET_RULE fault"), { target: { value: "refuse" } });
+    expect(cam.knobs.commandFaults.TI_SETTING_SET_RULE).toEqual({ kind: "refuse", delayMs: 0 });
+    // A change made elsewhere shows in the panel.
+    act(() => cam.setStorageStatus(84));
+    expect((screen.getByLabelText(/StorageStatus/) as HTMLInputElement).value).toBe("84");
+  });
+});

@@ -1,0 +1,133 @@
+// Side panel of the devhost page: each simulated camera's knobs (online, device and storage
+// status, video stall) and per-command faults, switchable while the module runs.
+import { useSyncExternalStore } from "react";
+import {
+  type CommandFault,
+  FAULT_KEYS,
+  FAULT_KINDS,
+  type FaultKind,
+  type SimulatedCamera,
+} from "../camera/simulated-camera";
+import type { SimulatedHost } from "../camera/simulated-host";
+
+const DEVICE_STATUS: [number, string][] = [
+  [0, "0 starting"],
+  [1, "1 running"],
+  [2, "2 shut down"],
+  [3, "3 rebooting"],
+  [4, "4 starting"],
+];
+
+function useCamera(camera: SimulatedCamera): number {
+  return useSyncExternalStore(
+    (cb) => camera.subscribe(cb),
+    () => camera.changeCount,
+  );
+}
+
+function CameraKnobs({ camera, nickName }: { camera: SimulatedCamera; nickName: string }) {
+  useCamera(camera);
+  const k = camera.knobs;
+  const setFault = (key: string, f: Partial<CommandFault>) => {
+    const cur = k.commandFaults[key] ?? { kind: "none", delayMs: 0 };
+    camera.setCommandFault(key, { ...cur, ...f });
+  };
+  return (
+    <fieldset data-testid={`camera-panel-${camera.iotId}`} style={{ marginBottom: 8 }}>
+      <legend>
+        {nickName} ({camera.iotId})
+      </legend>
+      <label>
+        <input type="checkbox" checked={k.online} onChange={(e) => camera.setOnline(e.target.checked)} />{" "}
+        online
+      </label>{" "}
+      <label>
+        <input
+          type="checkbox"
+          checked={k.videoStall}
+          onChange={(e) => camera.setVideoStall(e.target.checked)}
+        />{" "}
+        video stall
+      </label>
+      <div>
+        <label>
+          DeviceStatus{" "}
+          <select value={k.deviceStatus} onChange={(e) => camera.setDeviceStatus(Number(e.target.value))}>
+            {DEVICE_STATUS.map(([v, t]) => (
+              <option key={v} value={v}>
+                {t}
+              </option>
+            ))}
+          </select>
+        </label>{" "}
+        <label>
+          StorageStatus{" "}
+          <input
+            type="number"
+            style={{ width: 56 }}
+            value={k.storageStatus}
+            onChange={(e) => {
+              const v = Number.parseInt(e.target.value, 10);
+              if (Number.isInteger(v)) camera.setStorageStatus(v);
+            }}
+          />
+        </label>{" "}
+        <button type="button" onClick={() => camera.reboot()}>
+          reboot
+        </button>
+      </div>
+      <details>
+        <summary>command faults ({Object.keys(k.commandFaults).length})</summary>
+        <table>
+          <tbody>
+            {FAULT_KEYS.map((key) => {
+              const f = k.commandFaults[key] ?? { kind: "none", delayMs: 0 };
+              return (
+                <tr key={key}>
+                  <td style={{ fontSize: 11 }}>{key}</td>
+                  <td>
+                    <select
+                      aria-label={`${key} fault`}
+                      value={f.kind}
+                      onChange={(e) => setFault(key, { kind: e.target.value as FaultKind })}
+                    >
+                      {FAULT_KINDS.map((kind) => (
+                        <option key={kind} value={kind}>
+                          {kind}
+                        </option>
+                      ))}
+                    </select>
+                  </td>
+                  <td>
+                    <input
+                      aria-label={`${key} delay ms`}
+                      type="number"
+                      min={0}
+                      step={500}
+                      style={{ width: 64 }}
+                      value={f.delayMs}
+                      onChange={(e) => setFault(key, { delayMs: Math.max(0, Number(e.target.value) || 0) })}
+                    />
+                  </td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+        <button type="button" onClick={() => camera.clearFaults()}>
+          clear faults
+        </button>
+      </details>
+    </fieldset>
+  );
+}
+
+export function CameraPanel({ host }: { host: SimulatedHost }) {
+  return (
+    <section aria-label="simulated cameras">
+      {[...host.devices.values()].map((d) => (
+        <CameraKnobs key={d.camera.iotId} camera={d.camera} nickName={d.nickName} />
+      ))}
+    </section>
+  );
+}

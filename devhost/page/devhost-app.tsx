@@ -1,0 +1,24 @@
+// The devhost page: the phone with the module, and the side panel.
+import { useState } from "react";
+import type { CoverMode, DevhostController } from "./devhost-controller";
+import { PhoneFrame } from "./phone-frame";
+import { AppStateSection } from "./sections/app-state-section";
+import { ChannelLogSection } from "./sections/channel-log-section";
+import { RoutesSection } from "./sections/routes-section";
+import { SidePanel } from "./side-panel";
+
+export function DevhostApp({ ctl }: { ctl: DevhostController }) {
+  const [covers, setCovers] = useState<CoverMode>("channel");
+  return (
+    <div className="devhost">
+      <main className="devhost-stage">
+        <PhoneFrame ctl={ctl} onOpenDevice={(d) => void ctl.openWithDevices("/detail", [d], covers)} />
+      </main>
+      <SidePanel>
+        <RoutesSection ctl={ctl} covers={covers} onCovers={setCovers} />
+        <AppStateSection ctl={ctl} />
+        <ChannelLogSection log={ctl.log} />
+      </SidePanel>
+    </div>
+  );
+}

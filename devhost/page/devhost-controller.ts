@@ -1,0 +1,55 @@
+// What the devhost page does: hands the module its port, keeps the channel log, opens routes.
+import { PortMessenger } from "../../src/lib_link_visual/binary-messenger";
+import { BrowserFileSystem } from "../../src/platform/browser-file-system";
+import type { FileSystem } from "../../src/platform/file-system";
+import { ChannelLog, LoggingMessenger } from "./channel-log";
+import { coverPath, drawCover } from "./cover-image";
+import { deviceMap, type HostDevice } from "./devices";
+import { HostNavigation } from "./host-navigation";
+
+export type CoverMode = "none" | "channel" | "file";
+
+export class DevhostController {
+  readonly log = new ChannelLog();
+  readonly channel = new MessageChannel();
+  readonly messenger = new LoggingMessenger(new PortMessenger(this.channel.port1), this.log);
+  readonly nav = new HostNavigation(this.messenger);
+  private handedOver = false;
+
+  constructor(readonly fs: FileSystem = new BrowserFileSystem()) {
+    this.nav.serve();
+  }
+
+  /** Once, after the module's frame has loaded. */
+  handOver(frame: HTMLIFrameElement): void {
+    if (this.handedOver || !frame.contentWindow) return;
+    this.handedOver = true;
+    frame.contentWindow.postMessage({ type: "jux-host-port" }, window.location.origin, [this.channel.port2]);
+  }
+
+  async openWithDevices(route: string, devices: readonly HostDevice[], covers: CoverMode): Promise<void> {
+    const args: Record<string, unknown> = { list: JSON.stringify(devices.map(deviceMap)) };
+    if (covers === "channel") {
+      const map = new Map<string, Uint8Array>();
+      for (const [i, d] of devices.entries()) map.set(d.iotId, await drawCover(d.nickName, 20 + i * 110));
+      await this.nav.sendCovers(map);
+    } else if (covers === "file") {
+      const paths: Record<string, string> = {};
+      for (const [i, d] of devices.entries()) {
+        const path = coverPath(d.iotId);
+        await this.fs.write(path, await drawCover(d.nickName, 200 + i * 60));
+        paths[d.iotId] = `file://${path}`;
+      }
+      args.imgPathList = JSON.stringify(paths);
+    }
+    await this.nav.openPage(route, args);
+  }
+
+  openYav(device: HostDevice): Promise<void> {
+    return this.nav.openPage("/yav", { iotId: device.iotId });
+  }
+
+  openHome(): Promise<void> {
+    return this.nav.openPage("/", {});
+  }
+}

@@ -1,0 +1,39 @@
+// The phone: the host's screen, the module's web view over it while a module page is open,
+// and host pages over both.
+import { useSelector } from "../../src/lib_jux_thermal/utils/change-notifier";
+import type { DevhostController } from "./devhost-controller";
+import { HOST_DEVICES, type HostDevice } from "./devices";
+import { HostHome } from "./host-home";
+import { HostPageScreen } from "./host-page-screen";
+
+export function PhoneFrame({
+  ctl,
+  onOpenDevice,
+}: {
+  ctl: DevhostController;
+  onOpenDevice(d: HostDevice): void;
+}) {
+  const open = useSelector(ctl.nav, (n) => n.containerOpen);
+  const top = useSelector(ctl.nav, (n) => n.hostPages.at(-1) ?? null);
+  return (
+    <div className="phone">
+      <div className="phone-screen">
+        <HostHome devices={HOST_DEVICES} onOpen={onOpenDevice} />
+        <iframe
+          title="module"
+          className={open ? "module-frame" : "module-frame module-frame-closed"}
+          src="/module.html"
+          width={360}
+          height={767}
+          onLoad={(e) => ctl.handOver(e.currentTarget)}
+        />
+        {top && <HostPageScreen page={top} />}
+      </div>
+      <div className="phone-keys">
+        <button type="button" aria-label="system back" onClick={() => void ctl.nav.back()}>
+          ◁
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+// Open module routes with chosen devices and covers.
+import { useState } from "react";
+import { useSelector } from "../../../src/lib_jux_thermal/utils/change-notifier";
+import type { CoverMode, DevhostController } from "../devhost-controller";
+import { HOST_DEVICES } from "../devices";
+import { PanelSection } from "../side-panel";
+
+export function RoutesSection({
+  ctl,
+  covers,
+  onCovers,
+}: {
+  ctl: DevhostController;
+  covers: CoverMode;
+  onCovers(c: CoverMode): void;
+}) {
+  const ready = useSelector(ctl.nav, (n) => n.moduleReady);
+  const [picked, setPicked] = useState<string[]>([HOST_DEVICES[0].iotId]);
+  const devices = HOST_DEVICES.filter((d) => picked.includes(d.iotId));
+  const toggle = (id: string) => setPicked((p) => (p.includes(id) ? p.filter((x) => x !== id) : [...p, id]));
+  return (
+    <PanelSection title="Routes">
+      <p className="panel-status">{ready ? "module ready" : "module starting…"}</p>
+      <fieldset className="panel-devices">
+        <legend>Devices in "list"</legend>
+        {HOST_DEVICES.map((d) => (
+          <label key={d.iotId}>
+            <input type="checkbox" checked={picked.includes(d.iotId)} onChange={() => toggle(d.iotId)} />
+            {d.nickName}
+          </label>
+        ))}
+      </fieldset>
+      <label className="panel-row">
+        Covers
+        <select value={covers} onChange={(e) => onCovers(e.target.value as CoverMode)}>
+          <option value="none">none</option>
+          <option value="channel">getImgDataList</option>
+          <option value="file">cover files (imgPathList)</option>
+        </select>
+      </label>
+      <div className="panel-buttons">
+        <button
+          type="button"
+          disabled={!ready || devices.length === 0}
+          onClick={() => void ctl.openWithDevices("/detail", devices, covers)}
+        >
+          /detail
+        </button>
+        <button
+          type="button"
+          disabled={!ready || devices.length === 0}
+          onClick={() => void ctl.openWithDevices("/setting", devices, covers)}
+        >
+          /setting
+        </button>
+        <button
+          type="button"
+          disabled={!ready || devices.length === 0}
+          onClick={() => void ctl.openYav(devices[0])}
+        >
+          /yav
+        </button>
+        <button type="button" disabled={!ready} onClick={() => void ctl.openHome()}>
+          /
+        </button>
+      </div>
+    </PanelSection>
+  );
+}

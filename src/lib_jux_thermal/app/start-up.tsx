@@ -1,0 +1,38 @@
+// The module's start, in order: navigation container, key-value store, cover cache, view tree.
+import { createRoot, type Root } from "react-dom/client";
+import type { BinaryMessenger } from "../../lib_link_visual/binary-messenger";
+import { ConnectivityMonitor, type OnlineSource, setConnectivity } from "../../platform/connectivity";
+import { setHostMessenger } from "../../platform/host-messenger";
+import { type KeyValueStore, setKeyValueStore } from "../../platform/key-value-store";
+import { installNavigationContainer, NavigationContainer } from "../../platform/navigation";
+import { NoticeOverlayHost } from "../../platform/notice-overlay";
+import { ImageCacheHelper } from "../utils/image-cache-helper";
+import { println } from "../utils/println";
+import { MyApp } from "./my-app";
+import { SharedObjectsProvider } from "./shared-objects";
+
+export interface StartOptions {
+  messenger: BinaryMessenger;
+  store: KeyValueStore & { init(): Promise<void>; readonly root: string };
+  rootElement: HTMLElement;
+  online?: OnlineSource | null;
+}
+
+export async function startModule(o: StartOptions): Promise<Root> {
+  setHostMessenger(o.messenger);
+  installNavigationContainer(new NavigationContainer(o.messenger, println));
+  setConnectivity(new ConnectivityMonitor(o.messenger, o.online ?? null));
+  await o.store.init();
+  setKeyValueStore(o.store);
+  console.log(`key-value store: ${o.store.root}`);
+  void ImageCacheHelper.get().initLoadCacheImages();
+  const root = createRoot(o.rootElement);
+  root.render(
+    <SharedObjectsProvider>
+      <NoticeOverlayHost>
+        <MyApp />
+      </NoticeOverlayHost>
+    </SharedObjectsProvider>,
+  );
+  return root;
+}

@@ -1,0 +1,133 @@
+// Stand-ins for the pages that the live-view, history and settings work builds. Each has the
+// props its real page receives from the route table, so swapping one in is a one-line change.
+import type { ReactNode } from "react";
+import type { AliDeviceInfo } from "../../lib_link_visual/records";
+import { getNavigationContainer } from "../../platform/navigation";
+import type { NoOriPageEnum } from "./entity/no-ori-page-enum";
+
+function PendingPage({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <div className="pending-page">
+      <header className="pending-page-bar">
+        <button type="button" aria-label="返回" onClick={() => getNavigationContainer().onBackPressed()}>
+          ‹
+        </button>
+        <span>{title}</span>
+      </header>
+      <div className="pending-page-body">{children}</div>
+    </div>
+  );
+}
+
+function DeviceNames({ list }: { list: AliDeviceInfo[] }) {
+  return (
+    <ul className="pending-page-devices">
+      {list.map((d, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list; iotIds may repeat
+        <li key={`${d.iotId ?? ""}-${i}`}>
+          {d.nickName ?? d.deviceName ?? ""} <small>{d.iotId ?? ""}</small>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+interface ListProps {
+  deviceInfoList: AliDeviceInfo[];
+}
+interface ListFromDetailProps extends ListProps {
+  fromDetail: boolean;
+}
+
+export function TextureOriPage({
+  deviceList,
+  landscape,
+}: {
+  deviceList: AliDeviceInfo[];
+  landscape: boolean;
+}) {
+  return (
+    <PendingPage title="TextureOriPage">
+      <p>{landscape ? "landscape" : "portrait"}</p>
+      <DeviceNames list={deviceList} />
+    </PendingPage>
+  );
+}
+
+export function DeviceSettingPage({
+  deviceList,
+  fromDetail,
+}: {
+  deviceList: AliDeviceInfo[];
+  fromDetail: boolean;
+}) {
+  return (
+    <PendingPage title="DeviceSettingPage">
+      <p>fromDetail: {String(fromDetail)}</p>
+      <DeviceNames list={deviceList} />
+    </PendingPage>
+  );
+}
+
+export function CalibrationPage({ iotId, textureId }: { iotId: string; textureId: number }) {
+  return <PendingPage title="CalibrationPage">{`${iotId} / ${textureId}`}</PendingPage>;
+}
+
+export function AddRulesPage({ iotId, textureId }: { iotId: string; textureId: number }) {
+  return <PendingPage title="AddRulesPage">{`${iotId} / ${textureId}`}</PendingPage>;
+}
+
+export function TextureNoOriPage({ deviceInfoList, type }: ListProps & { type: NoOriPageEnum }) {
+  return (
+    <PendingPage title={`TextureNoOriPage ${type}`}>
+      <DeviceNames list={deviceInfoList} />
+    </PendingPage>
+  );
+}
+
+export function DeviceInfoPage({ deviceInfoList }: ListProps) {
+  return (
+    <PendingPage title="DeviceInfoPage">
+      <DeviceNames list={deviceInfoList} />
+    </PendingPage>
+  );
+}
+
+function ListPendingPage({ title, deviceInfoList, fromDetail }: ListFromDetailProps & { title: string }) {
+  return (
+    <PendingPage title={title}>
+      <p>fromDetail: {String(fromDetail)}</p>
+      <DeviceNames list={deviceInfoList} />
+    </PendingPage>
+  );
+}
+
+export function AdvancedSettingPage(p: ListFromDetailProps) {
+  return <ListPendingPage title="AdvancedSettingPage" {...p} />;
+}
+export function MeasureTempSettingPage(p: ListFromDetailProps) {
+  return <ListPendingPage title="MeasureTempSettingPage" {...p} />;
+}
+export function ImageSettingPage(p: ListFromDetailProps) {
+  return <ListPendingPage title="ImageSettingPage" {...p} />;
+}
+export function AlarmSettingPage(p: ListFromDetailProps) {
+  return <ListPendingPage title="AlarmSettingPage" {...p} />;
+}
+
+export function UpdateDeviceNameWidget({ selectedDevice }: { selectedDevice: AliDeviceInfo }) {
+  return (
+    <PendingPage title="UpdateDeviceNameWidget">
+      <DeviceNames list={[selectedDevice]} />
+    </PendingPage>
+  );
+}
+
+/** The lower panel opened alone over a transparent page. */
+export function BottomFragmentWidget({ iotId }: { iotId: string }) {
+  return (
+    <div className="pending-bottom-fragment">
+      <PendingPage title="BottomFragmentWidget">{iotId}</PendingPage>
+    </div>
+  );
+}

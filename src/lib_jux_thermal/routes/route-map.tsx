@@ -1,0 +1,134 @@
+// The two route tables: route name and argument map → page.
+import type { ReactNode } from "react";
+import type { AliDeviceInfo } from "../../lib_link_visual/records";
+import type { CustomRouteBuilder, PageBuilder, RouteArgs } from "../../platform/navigation";
+import { println, textOf } from "../utils/println";
+import { DefaultHomePage } from "./default-home-page";
+import { _getDevicesFromNative } from "./devices-from-native";
+import { noOriPageByName } from "./entity/no-ori-page-enum";
+import {
+  AddRulesPage,
+  AdvancedSettingPage,
+  AlarmSettingPage,
+  BottomFragmentWidget,
+  CalibrationPage,
+  DeviceInfoPage,
+  DeviceSettingPage,
+  ImageSettingPage,
+  MeasureTempSettingPage,
+  TextureNoOriPage,
+  TextureOriPage,
+  UpdateDeviceNameWidget,
+} from "./pending-pages";
+import { RouteArgError, RouteArgReader } from "./route-args";
+
+/** "ori" value that starts the device page in landscape. */
+export const ORI_LANDSCAPE = 2;
+
+function listWithFromDetail(
+  route: string,
+  Page: (p: { deviceInfoList: AliDeviceInfo[]; fromDetail: boolean }) => ReactNode,
+): [string, PageBuilder] {
+  return [
+    route,
+    (args) => {
+      const r = new RouteArgReader(route, args);
+      return <Page deviceInfoList={r.deviceMapList("deviceInfoList")} fromDetail={r.bool("fromDetail")} />;
+    },
+  ];
+}
+
+function buildRouteMap(): Map<string, PageBuilder> {
+  return new Map<string, PageBuilder>([
+    ["/", () => <DefaultHomePage />],
+    [
+      "/detail",
+      async (args: RouteArgs) => {
+        println(args);
+        const r = new RouteArgReader("/detail", args);
+        const ori = r.optionalInt("ori");
+        const deviceList = await _getDevicesFromNative("/detail", args);
+        return <TextureOriPage deviceList={deviceList} landscape={ori === ORI_LANDSCAPE} />;
+      },
+    ],
+    [
+      "/setting",
+      async (args: RouteArgs) => {
+        println(args);
+        const deviceList = await _getDevicesFromNative("/setting", args);
+        // Opened from the host; the caller's "fromDetail" does not apply here.
+        return <DeviceSettingPage deviceList={deviceList} fromDetail={false} />;
+      },
+    ],
+    [
+      "/calibration",
+      (args) => {
+        const r = new RouteArgReader("/calibration", args);
+        return <CalibrationPage iotId={r.text("iotId")} textureId={r.int("textureId")} />;
+      },
+    ],
+    [
+      "/addRules",
+      (args) => {
+        const r = new RouteArgReader("/addRules", args);
+        return <AddRulesPage iotId={r.text("iotId")} textureId={r.int("textureId")} />;
+      },
+    ],
+    [
+      "/textureNoOri",
+      (args) => {
+        const r = new RouteArgReader("/textureNoOri", args);
+        const list = r.deviceMapList("deviceInfoList");
+        const typeName = r.text("type");
+        const type = noOriPageByName(typeName);
+        if (!type) throw new RouteArgError("/textureNoOri", "type", `names no page: ${typeName}`);
+        return <TextureNoOriPage deviceInfoList={list} type={type} />;
+      },
+    ],
+    [
+      "/deviceInfo",
+      (args) => (
+        <DeviceInfoPage
+          deviceInfoList={new RouteArgReader("/deviceInfo", args).deviceMapList("deviceInfoList")}
+        />
+      ),
+    ],
+    listWithFromDetail("/advancedSetting", AdvancedSettingPage),
+    listWithFromDetail("/measureTempSetting", MeasureTempSettingPage),
+    listWithFromDetail("/imageSetting", ImageSettingPage),
+    listWithFromDetail("/alarmSetting", AlarmSettingPage),
+    [
+      "/updateDeviceName",
+      (args) => {
+        println(`updateDeviceName   arg:${textOf(args)}`);
+        const r = new RouteArgReader("/updateDeviceName", args);
+        return <UpdateDeviceNameWidget selectedDevice={r.deviceMap("selectedDevice")} />;
+      },
+    ],
+  ]);
+}
+
+function buildCustomRouteMap(): Map<string, CustomRouteBuilder> {
+  return new Map<string, CustomRouteBuilder>([
+    [
+      "/yav",
+      (settings) => {
+        const r = new RouteArgReader("/yav", settings.arguments);
+        return { opaque: false, page: <BottomFragmentWidget iotId={r.text("iotId")} /> };
+      },
+    ],
+  ]);
+}
+
+let routes: Map<string, PageBuilder> | null = null;
+let customRoutes: Map<string, CustomRouteBuilder> | null = null;
+
+export function routeMap(): Map<string, PageBuilder> {
+  routes ??= buildRouteMap();
+  return routes;
+}
+
+export function customRouteMap(): Map<string, CustomRouteBuilder> {
+  customRoutes ??= buildCustomRouteMap();
+  return customRoutes;
+}

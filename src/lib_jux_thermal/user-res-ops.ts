@@ -1,0 +1,212 @@
+// Operations of the shared user state: may the device be operated now, its base settings, the
+// user's privileges from the cloud, and the storage checks.
+import type { AliDeviceInfo, IotResult } from "../lib_link_visual/records";
+import { AppFolders, isAndroidLike } from "../platform/app-folders";
+import { StoragePermission } from "../platform/storage-permission";
+import { UserRes } from "./user-res";
+import { AliDownloadUtil } from "./utils/ali-download-util";
+import { HttpHelper } from "./utils/http-helper";
+import { links } from "./utils/links";
+import { println, textOf } from "./utils/println";
+
+export const PRIVILEGE_PATH = "/tarnvaleUser/v1/friend/getUserPrivilege";
+export const PRIVILEGE_KEYS = ["video_preview", "device_control", "video_look_back", "ptz_control"] as const;
+export type PrivilegeMap = Record<string, boolean>;
+
+/** Everything: an own device. */
+export function allPrivileges(): PrivilegeMap {
+  return { video_preview: true, device_control: true, video_look_back: true, ptz_control: true };
+}
+
+/** Watching only: a shared device whose rights are unknown, unreadable or failed to arrive. */
+export function previewOnly(): PrivilegeMap {
+  return { video_preview: true, device_control: false, video_look_back: false, ptz_control: false };
+}
+
+/** Something that knows whether its view is still in the tree (see `useMounted`). */
+export interface Mountable {
+  readonly mounted: boolean;
+}
+
+let requestingPermission = false;
+
+// --- activity -------------------------------------------------------------------------------
+
+export function enableActive(iotId: string, { inPlayer = true }: { inPlayer?: boolean } = {}): boolean {
+  const l = links();
+  const prop = l.propertyMap().get(iotId)?.DeviceStatus as { value?: unknown } | undefined;
+  const deviceStatus = prop?.value ?? 0;
+  if (UserRes.get().curNetState === "none" || deviceStatus !== 1) return false;
+  if (l.statusMap().get(iotId) !== 1) return false;
+  return inPlayer ? l.playerStateMap().get(iotId) === 2 : true;
+}
+
+// --- base information -----------------------------------------------------------------------
+
+const BASE_INFO_REPLY = "TI_SETTING_GET_BASE_INFO_R";
+
+/** The inner reply of a good camera reply to `cmdName`, or null for anything else (unreadable included). */
+export function goodInnerReply(result: IotResult, replyName: string): Record<string, unknown> | null {
+  try {
+    if (result.data === null) return null;
+    const outer = JSON.parse(result.data) as unknown;
+    if (!isObject(outer) || result.success !== true || outer.code !== 200) return null;
+    const data = outer.data;
+    if (!isObject(data) || typeof data.Data !== "string") return null;
+    const inner = JSON.parse(data.Data) as unknown;
+    if (!isObject(inner) || inner.code !== "E0000" || inner.cmd_name !== replyName) return null;
+    return inner;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The base-information query: stores the device's base settings from a good reply and notifies
+ * while `page` is still mounted. A reply that is not good changes nothing. Returns whether it stored.
+ */
+export async function queryBaseInfo(iotId: string, page?: Mountable | null): Promise<boolean> {
+  const inner = goodInnerReply(await links().getBaseInfo(iotId), BASE_INFO_REPLY);
+  if (!inner) return false;
+  const v = (k: string) => (k in inner ? inner[k] : null);
+  const res = UserRes.get();
+  res.baseInfo.set(iotId, {
+    OSDEnable: v("OSDEnable"),
+    ColorbarEnable: v("ColorbarEnable"),
+    AlarmLabelEnable: v("AlarmLabelEnable"),
+    PseudoColor: v("PseudoColor"),
+    GainMode: v("GainMode"),
+    TempTrace: { TempTraceEnable: v("TempTraceEnable"), TempTraceThresh: v("TempTraceThresh") },
+  });
+  if (!page || page.mounted) res.notifyListeners();
+  return true;
+}
+
+/** Schedules the query 1 ms later and returns at once; the delayed task never throws. */
+export function getBaseInfo(iotId: string, page: Mountable): void {
+  setTimeout(() => {
+    queryBaseInfo(iotId, page).catch((e) => println(`getBaseInfo 失败 iotId:${iotId}  ${textOf(e)}`));
+  }, 1);
+}
+
+// --- privileges -----------------------------------------------------------------------------
+
+/** A good privilege reply as a map; null for any reply that is not good or not readable. */
+export function privilegesFromBody(body: unknown): PrivilegeMap | null {
+  if (!isObject(body) || body.code !== 200 || body.success !== true) return null;
+  const data = body.data;
+  // An empty or missing list says nothing about the user's rights: not a grant of everything.
+  if (!Array.isArray(data) || data.length === 0) return null;
+  const map: PrivilegeMap = {};
+  for (const item of data) {
+    if (!isObject(item) || typeof item.key !== "string") return null;
+    map[item.key] = item.status === "enable";
+  }
+  return map;
+}
+
+async function askServer(iotId: string): Promise<PrivilegeMap> {
+  try {
+    const options = await AliDownloadUtil.bladeAuthOptions;
+    const response = await HttpHelper.instance.getAsync(PRIVILEGE_PATH, options, { iotId });
+    println(`获取用户权限的结果：${textOf(response)}`);
+    const map = privilegesFromBody(response.data);
+    if (map) return map;
+    println(`获取用户权限的结果 权限获取错误： unexpected reply for ${iotId}`);
+  } catch (e) {
+    println(`获取用户权限的结果 权限获取错误： ${textOf(e)}`);
+  }
+  return previewOnly();
+}
+
+export async function getUserPrivilegeSync({
+  iotIdList,
+}: {
+  iotIdList: readonly AliDeviceInfo[];
+}): Promise<Map<string, PrivilegeMap>> {
+  const out = new Map<string, PrivilegeMap>();
+  for (const device of iotIdList) {
+    const iotId = device.iotId ?? "";
+    out.set(iotId, device.owned === 1 ? allPrivileges() : await askServer(iotId));
+  }
+  return out;
+}
+
+export async function getUserPrivilege(): Promise<void> {
+  const res = UserRes.get();
+  const list = [...res.deviceList];
+  // Until the server answers, a device the user does not own has no control rights.
+  let filled = false;
+  for (const d of list) {
+    const id = d.iotId ?? "";
+    if (!res.privileges.has(id)) {
+      res.privileges.set(id, d.owned === 1 ? allPrivileges() : previewOnly());
+      filled = true;
+    }
+  }
+  if (filled) res.notifyListeners();
+  res.privileges = await getUserPrivilegeSync({ iotIdList: list });
+  res.notifyListeners();
+}
+
+/** A fail-closed read of one right: own devices have all, unknown devices and keys have none but preview. */
+export function privilegeOf(iotId: string, key: string): boolean {
+  const res = UserRes.get();
+  if (res.deviceList.some((d) => d.iotId === iotId && d.owned === 1)) return true;
+  const map = res.privileges.get(iotId);
+  if (!map) return key === "video_preview";
+  return map[key] === true;
+}
+
+// --- storage checks -------------------------------------------------------------------------
+
+export async function filePermissionCheck(type = 0): Promise<boolean> {
+  if (!isAndroidLike) return false;
+  try {
+    if (type === 0) {
+      const dirs = await AppFolders.externalCacheDirs();
+      return dirs !== null && dirs.length > 0;
+    }
+    if (type !== 1) return false;
+    const status = await StoragePermission.status();
+    if (status === "granted") return true;
+    if (status === "permanentlyDenied") {
+      await StoragePermission.openAppSettings();
+      return false;
+    }
+    requestingPermission = true;
+    try {
+      await StoragePermission.request();
+    } finally {
+      requestingPermission = false;
+    }
+    return false;
+  } catch (e) {
+    println(`filePermissionCheck 失败 type:${type}  ${textOf(e)}`);
+    return false;
+  }
+}
+
+export function filePermissionCheckWithPath({ type = 0 }: { type?: number } = {}): Promise<boolean> {
+  return filePermissionCheck(type);
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** The operations under the names the pages use. */
+export const UserResOps = {
+  enableActive,
+  getBaseInfo,
+  queryBaseInfo,
+  getUserPrivilege,
+  getUserPrivilegeSync,
+  privilegeOf,
+  filePermissionCheck,
+  filePermissionCheckWithPath,
+  /** True while the storage permission request is showing. */
+  get isRequestingPermission(): boolean {
+    return requestingPermission;
+  },
+};

@@ -1,0 +1,143 @@
+// Sampling of cached hour data into chart points: one record per step, read by offset.
+// The same per-hour scan serves the combined day buffers and hour files sampled as they are read.
+import type { Clock } from "../../platform/clock";
+import { addSeries, type ChartPoint, type ChartSeries } from "./chart-option-text";
+import {
+  DAY_BLOCK_BYTES,
+  DAY_BYTES,
+  HOURS_PER_DAY,
+  isValidAt,
+  RULE_SLOTS,
+  readTempAt,
+  SLOT_BYTES,
+} from "./hour-file";
+import { str2 } from "./int-fit";
+import { hourOfPath } from "./temp-data-paths";
+
+/** Bytes between sampled records, by the number of chosen days. */
+export function sampleStepBytes(days: number): number {
+  if (days <= 1) return 48;
+  if (days <= 3) return 720;
+  if (days <= 7) return 1440;
+  return 2880;
+}
+
+export interface ChartRule {
+  id?: unknown;
+  name?: unknown;
+}
+
+/** One day of the chart: its day-file path and its hour files, or null when its day file exists. */
+export type ChartDays = ReadonlyMap<string, readonly string[] | null>;
+
+interface Block {
+  name: string | null;
+  base: number | null;
+  ended: boolean;
+  max: ChartPoint[];
+  min: ChartPoint[];
+  avg: ChartPoint[];
+}
+
+export interface SampledSeries {
+  max: ChartSeries[];
+  min: ChartSeries[];
+  avg: ChartSeries[];
+}
+
+export class ChartSampler {
+  readonly step: number;
+  private readonly minutesPerStep: number;
+  private readonly blocks: Block[] = [];
+  private readonly lastDay: string;
+
+  constructor(
+    days: ChartDays,
+    rules: readonly ChartRule[],
+    private readonly clock: Clock,
+  ) {
+    this.step = sampleStepBytes(days.size);
+    this.minutesPerStep = this.step / 48;
+    const names = new Map<number, string>();
+    for (const r of rules) {
+      if (typeof r.id === "number" && !names.has(r.id)) names.set(r.id, r.name == null ? "" : String(r.name));
+    }
+    let lastKey = "";
+    for (const [key, paths] of days) {
+      lastKey = key;
+      const base = paths && paths.length > 0 ? hourOfPath(paths[0]) : null;
+      for (let k = 0; k < RULE_SLOTS; k++) {
+        this.blocks.push({ name: names.get(k) ?? null, base, ended: false, max: [], min: [], avg: [] });
+      }
+    }
+    const m = /(\d{8})\.tempdata$/.exec(lastKey);
+    this.lastDay = m ? m[1] : "99999999";
+  }
+
+  get dayCount(): number {
+    return this.blocks.length / RULE_SLOTS;
+  }
+
+  /** Whether a day is drawn at all (it has hour files and a readable first path). */
+  dayDrawn(day: number): boolean {
+    const b = this.blocks[day * RULE_SLOTS];
+    return b != null && b.base != null;
+  }
+
+  /** Scans the 2880 bytes of one rule slot of one hour, at `offset` in `buf`. */
+  scanHour(day: number, slot: number, hour: number, buf: Uint8Array, offset: number): void {
+    const b = this.blocks[day * RULE_SLOTS + slot];
+    if (!b || b.base == null || b.name == null || b.ended) return;
+    const step = this.step;
+    let minute = ((hour * SLOT_BYTES) / step) * this.minutesPerStep;
+    for (let o = offset, end = offset + SLOT_BYTES; o < end; o += step, minute += this.minutesPerStep) {
+      if (!isValidAt(buf, o)) continue;
+      const label = this.label(b.base + minute * 60_000);
+      if (label === null) {
+        b.ended = true;
+        return;
+      }
+      b.max.push([label, readTempAt(buf, o + 2).toFixed(1)]);
+      b.min.push([label, readTempAt(buf, o + 4).toFixed(1)]);
+      b.avg.push([label, readTempAt(buf, o + 6).toFixed(1)]);
+    }
+  }
+
+  /** The quoted local label "yyyy/MM/ddTHH:mm", or null once the local date is past the last day. */
+  private label(utcMs: number): string | null {
+    const d = new Date(utcMs + this.clock.utcOffsetMinutes(utcMs) * 60_000);
+    const y = d.getUTCFullYear();
+    const mo = str2(d.getUTCMonth() + 1);
+    const da = str2(d.getUTCDate());
+    if (`${y}${mo}${da}` > this.lastDay) return null;
+    return `"${y}/${mo}/${da}T${str2(d.getUTCHours())}:${str2(d.getUTCMinutes())}"`;
+  }
+
+  /** Samples a combined buffer (day j at j × 1382400), block by block. */
+  scanCombined(combined: Uint8Array): void {
+    const blocks = Math.min(this.blocks.length, Math.floor(combined.length / DAY_BLOCK_BYTES));
+    for (let bi = 0; bi < blocks; bi++) {
+      const day = Math.floor(bi / RULE_SLOTS);
+      const slot = bi % RULE_SLOTS;
+      const start = day * DAY_BYTES + slot * DAY_BLOCK_BYTES;
+      for (let h = 0; h < HOURS_PER_DAY; h++) this.scanHour(day, slot, h, combined, start + h * SLOT_BYTES);
+    }
+  }
+
+  /** Samples one hour file in place (slot k at k × 2880), as if it sat at `hour` of day `day`. */
+  scanHourFile(day: number, hour: number, file: Uint8Array): void {
+    for (let k = 0; k < RULE_SLOTS; k++) this.scanHour(day, k, hour, file, k * SLOT_BYTES);
+  }
+
+  /** Series in the order their names are first met: the first day's slots 0 to 19, then later days. */
+  series(): SampledSeries {
+    const out: SampledSeries = { max: [], min: [], avg: [] };
+    for (const b of this.blocks) {
+      if (b.name == null) continue;
+      if (b.max.length > 0) addSeries(out.max, b.max, b.name);
+      if (b.min.length > 0) addSeries(out.min, b.min, b.name);
+      if (b.avg.length > 0) addSeries(out.avg, b.avg, b.name);
+    }
+    return out;
+  }
+}

@@ -1,0 +1,56 @@
+// Key-value store of the module, orientation locks and the back action.
+import { getKeyValueStore, type KeyValueStore } from "../../platform/key-value-store";
+import { setPreferredOrientations } from "../../platform/orientation";
+import { BuildSettings } from "./build-settings";
+import { EncryptedKeyValueStore } from "./encrypted-key-value-store";
+import { links } from "./links";
+
+export { IntFit, str2 } from "./int-fit";
+
+let store: KeyValueStore | null = null;
+
+export const ExtendUtil = {
+  /** The store, opened on first use (after start-up installed the platform store) with the build's key. */
+  get store(): KeyValueStore {
+    store ??= new EncryptedKeyValueStore(getKeyValueStore(), BuildSettings.kvEncryptionKey);
+    return store;
+  },
+
+  enableRotation(): Promise<void> {
+    return setPreferredOrientations(["portraitUp", "landscapeLeft", "landscapeRight"]);
+  },
+  portraitModeOnly(): Promise<void> {
+    return setPreferredOrientations(["portraitUp"]);
+  },
+  landscapeModeOnly(): Promise<void> {
+    return setPreferredOrientations(["landscapeLeft", "landscapeRight"]);
+  },
+
+  /** Pops the current page when one lies below it; otherwise closes the module's screen. */
+  onBackPressed(): void {
+    const l = links();
+    if (l.canPop()) l.pop();
+    else l.closeModuleScreen();
+  },
+
+  /** Same object, or same length and equal bytes. */
+  memEquals(a: Uint8Array, b: Uint8Array): boolean {
+    if (a === b) return true;
+    if (a.byteLength !== b.byteLength) return false;
+    const n8 = a.byteLength >> 3;
+    if (n8 > 0 && a.byteOffset % 8 === 0 && b.byteOffset % 8 === 0) {
+      const wa = new BigUint64Array(a.buffer, a.byteOffset, n8);
+      const wb = new BigUint64Array(b.buffer, b.byteOffset, n8);
+      for (let i = 0; i < n8; i++) if (wa[i] !== wb[i]) return false;
+      for (let i = n8 << 3; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
+      return true;
+    }
+    for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
+    return true;
+  },
+
+  /** Tests only: open the store again on next use. */
+  resetStoreForTest(): void {
+    store = null;
+  },
+};

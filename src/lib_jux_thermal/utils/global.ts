@@ -1,0 +1,66 @@
+// Server address, app folders, device resolution, host pages and the IoT cloud proxy call.
+import type { IotResult } from "../../lib_link_visual/records";
+import { AppFolders, isAndroidLike } from "../../platform/app-folders";
+import { UserRes } from "../user-res";
+import { BuildSettings } from "./build-settings";
+import { links } from "./links";
+
+/** The app's external folder: the first external cache folder with every "/cache" removed. */
+export function appDirFromCacheDirs(dirs: readonly string[] | null): string | null {
+  if (!dirs || dirs.length === 0) return null;
+  return dirs[0].replaceAll("/cache", "");
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the static names are what callers use
+export class Global {
+  /** The cloud server's base address; empty until the host has told it. */
+  static cachedUrlServer: string = BuildSettings.serverUrl;
+
+  static async urlServer(): Promise<string> {
+    if (Global.cachedUrlServer !== "") return Global.cachedUrlServer;
+    const answer = await links().iotHub().getUrlServer();
+    Global.cachedUrlServer = answer;
+    return answer;
+  }
+
+  static async appDirPath(): Promise<string | null> {
+    if (!isAndroidLike) return null;
+    return appDirFromCacheDirs(await AppFolders.externalCacheDirs());
+  }
+
+  static async downloadDir(): Promise<string | null> {
+    if (!isAndroidLike) return null;
+    return AppFolders.downloadsDir();
+  }
+
+  static async getDeviceResolution(iotId: string): Promise<void> {
+    const reply = await links().getResolution(iotId);
+    if (!reply) return;
+    UserRes.get().resolution.set(iotId, {
+      SensorWidth: reply.SensorWidth as number,
+      SensorHeight: reply.SensorHeight as number,
+      ImageWidth: reply.ImageWidth as number,
+      ImageHeight: reply.ImageHeight as number,
+    });
+  }
+
+  static async jumpToNativeShare(iotId: string): Promise<unknown> {
+    return links().pushNamed("deviceShare", { action: "com.qel.ACTION.DEVICE_SHARE", extra_iot_id: iotId });
+  }
+
+  static async jumpToNativePvr(iotId: string): Promise<unknown> {
+    return links().pushNamed("openPlayback", {
+      action: "com.qel.ACTION.LOCAL_PLAYBACK",
+      extra_iot_id: iotId,
+    });
+  }
+
+  static iotApi(params: Record<string, unknown>, path: string): Promise<IotResult> {
+    return links().iotHub().ioTApiProxy(path, JSON.stringify(params), "1.0.2", true);
+  }
+
+  /** Tests only. */
+  static resetForTest(): void {
+    Global.cachedUrlServer = BuildSettings.serverUrl;
+  }
+}

@@ -1,0 +1,103 @@
+// Shared IoT state: each device's online status and property map, kept current by the host's
+// callbacks; device pushes turn into new requests, status refreshes throttled on one clock.
+import { ChangeNotifier } from "../lib_jux_thermal/utils/change-notifier";
+import { println, printlnPlain } from "../lib_jux_thermal/utils/println";
+import { getClock } from "../platform/clock";
+import { AliIotFlutterHub } from "./ali-iot-flutter-hub";
+import { HostPluginImpl } from "./host-plugin-impl";
+import type { IotResult } from "./records";
+
+type Json = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Json => v !== null && typeof v === "object" && !Array.isArray(v);
+
+function decodeObject(text: string | null): Json | null {
+  if (text === null) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isObject(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+export class AliIotCaller extends ChangeNotifier implements AliIotFlutterHub {
+  private static instance: AliIotCaller | null = null;
+
+  statusInterval = 10000;
+  lastStatusTime = 0;
+  readonly statusMap = new Map<string, number>();
+  /** Property name → {"value": v, ...}, replaced whole per device on every reply. */
+  readonly propertyMap = new Map<string, Json>();
+
+  private constructor() {
+    super();
+  }
+
+  static _internal(): AliIotCaller {
+    return new AliIotCaller();
+  }
+
+  /** The one object; every call installs it again as the IoT callback handler. */
+  static _getInstance(): AliIotCaller {
+    AliIotCaller.instance ??= AliIotCaller._internal();
+    AliIotFlutterHub.setup(AliIotCaller.instance);
+    return AliIotCaller.instance;
+  }
+
+  static get(): AliIotCaller {
+    return AliIotCaller._getInstance();
+  }
+
+  /** Tests only: forget the instance so that the next `get()` starts fresh. */
+  static resetForTest(): void {
+    AliIotCaller.instance = null;
+  }
+
+  onDevStatus(iotId: string, result: IotResult): void {
+    if (result.success !== true) return;
+    printlnPlain(`当前回调的设备状态： ${result.data}`);
+    this.lastStatusTime = getClock().now();
+    const data = decodeObject(result.data)?.data;
+    const status = isObject(data) ? data.status : undefined;
+    if (typeof status !== "number" || !Number.isInteger(status)) return;
+    this.statusMap.set(iotId, status);
+    this.notifyListeners();
+  }
+
+  onDevProperty(iotId: string, result: IotResult): void {
+    if (result.success !== true || result.data === null) return;
+    const reply = decodeObject(result.data);
+    if (reply?.code !== 200 || !isObject(reply.data)) return;
+    this.propertyMap.set(iotId, reply.data);
+    this.notifyListeners();
+  }
+
+  onMqttChannel(topic: string, payload: string): void {
+    const push = decodeObject(payload);
+    const iotId = push?.iotId;
+    if (!push || typeof iotId !== "string") return;
+    const plugin = HostPluginImpl.get();
+    // Nobody waits for these requests; their answers come back as callbacks.
+    const quietly = (p: Promise<void>) => void p.catch(() => {});
+    if (topic === "/thing/status") {
+      println(`onMqttChannel   data:  ${payload}`);
+      const now = getClock().now();
+      if (
+        push.status !== null &&
+        push.status !== undefined &&
+        now - this.lastStatusTime > this.statusInterval
+      ) {
+        this.lastStatusTime = now;
+        quietly(plugin.getStatus(iotId));
+      }
+    } else if (topic === "/thing/properties") {
+      const network = payload.includes("NetworkType");
+      if (payload.includes("StorageStatus") || payload.includes("DeviceStatus") || network) {
+        quietly(plugin.getProperty(iotId));
+      }
+      if (network) quietly(plugin.getStatus(iotId));
+    }
+    this.notifyListeners();
+  }
+}
