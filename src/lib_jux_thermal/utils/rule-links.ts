@@ -1,12 +1,15 @@
 // Where the measurement-rule views reach pieces that live elsewhere in the module: the camera
 // command operations, the IoT device state, the activity test, the toast, the resolution and
-// privilege queries. Start-up wires them once; tests wire fakes. Until wired, commands fail
-// with a HostCallError and the device counts as not active (fail closed).
-import { AliIotHostHub } from "../../lib_link_visual/ali-iot-host-hub";
-import { HostCallError, type IotResult } from "../../lib_link_visual/records";
+// privilege queries. The defaults are the module's own; tests wire fakes.
+import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
+import { HostPluginImpl } from "../../lib_link_visual/host-plugin-impl";
+import type { IotResult } from "../../lib_link_visual/records";
 import { showNotice } from "../../platform/notice-overlay";
 import type { DeviceRule } from "../routes/entity/device-rule";
+import { enableActive, getUserPrivilege } from "../user-res-ops";
 import type { ChangeNotifier } from "./change-notifier";
+import { Cmds } from "./cmds";
+import { Global } from "./global";
 
 export interface RuleLinks {
   /** `Cmds.iPCNetGetThermalImagingSetting` ("TI_SETTING_GET_RULES"). */
@@ -31,29 +34,21 @@ export interface RuleLinks {
   getUserPrivilege(): Promise<void>;
 }
 
-let hub: AliIotHostHub | null = null;
-const iotHub = () => {
-  hub ??= new AliIotHostHub();
-  return hub;
-};
-const emptyStatus = new Map<string, number>();
-const notWired = (what: string) => () =>
-  Promise.reject(new HostCallError("channel-error", `${what} is not wired`));
-
 const defaults: RuleLinks = {
-  getRules: notWired("Cmds.iPCNetGetThermalImagingSetting"),
-  getTemps: notWired("Cmds.iPCNetGetThermalImagingTemp"),
-  setRule: notWired("Cmds.iPCNetSetThermalImagingSingleSetting"),
-  statusMap: () => emptyStatus,
-  statusNotifier: () => null,
-  enableActive: () => false,
+  getRules: (iotId) => Cmds.iPCNetGetThermalImagingSetting(iotId),
+  getTemps: (iotId) => Cmds.iPCNetGetThermalImagingTemp(iotId),
+  setRule: (iotId, rule) => Cmds.iPCNetSetThermalImagingSingleSetting(iotId, rule),
+  statusMap: () => AliIotCaller.get().statusMap,
+  statusNotifier: () => AliIotCaller.get(),
+  enableActive: (iotId) => enableActive(iotId),
+  // Until the shared toast lands, the notice overlay shows the text for its 1500 ms.
   toast: (message) => {
     showNotice(message, 1500);
   },
-  getDeviceResolution: () => Promise.resolve(),
-  getStatus: (iotId) => iotHub().getStatus(iotId),
-  getProperty: (iotId) => iotHub().getDeviceProperty(iotId),
-  getUserPrivilege: () => Promise.resolve(),
+  getDeviceResolution: (iotId) => Global.getDeviceResolution(iotId),
+  getStatus: (iotId) => HostPluginImpl.get().getStatus(iotId),
+  getProperty: (iotId) => HostPluginImpl.get().getProperty(iotId),
+  getUserPrivilege: () => getUserPrivilege(),
 };
 
 let current: RuleLinks = { ...defaults };
@@ -67,6 +62,5 @@ export function wireRuleLinks(partial: Partial<RuleLinks>): void {
 }
 
 export function resetRuleLinksForTest(): void {
-  hub = null;
   current = { ...defaults };
 }
