@@ -25,9 +25,10 @@ export interface CloudSeed {
   devices: SeedDevice[];
 }
 
-export const DEVICE_OWNED = "dev-owned-001";
-export const DEVICE_SHARED = "dev-shared-002";
-export const DEVICE_OFFLINE = "dev-offline-003";
+// The same iotIds as the devhost page's device list (devhost/page/devices.ts).
+export const DEVICE_OWNED = "iot-a1b2c3d4e5f60001";
+export const DEVICE_SHARED = "iot-a1b2c3d4e5f60002";
+export const DEVICE_OFFLINE = "iot-a1b2c3d4e5f60003";
 
 export function defaultSeed(): CloudSeed {
   return {
@@ -37,10 +38,10 @@ export function defaultSeed(): CloudSeed {
       { userId: "user-friend", name: "好友" },
     ],
     devices: [
-      { iotId: DEVICE_OWNED, nickName: "热成像相机 1", ownerId: "user-demo", shares: [] },
+      { iotId: DEVICE_OWNED, nickName: "配电房热像仪", ownerId: "user-demo", shares: [] },
       {
         iotId: DEVICE_SHARED,
-        nickName: "好友的相机",
+        nickName: "仓库入口（共享）",
         ownerId: "user-friend",
         shares: [
           {
@@ -54,7 +55,7 @@ export function defaultSeed(): CloudSeed {
           },
         ],
       },
-      { iotId: DEVICE_OFFLINE, nickName: "仓库相机", ownerId: "user-demo", shares: [] },
+      { iotId: DEVICE_OFFLINE, nickName: "屋顶机组", ownerId: "user-demo", shares: [] },
     ],
   };
 }

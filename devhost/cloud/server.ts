@@ -1,10 +1,12 @@
 // The cloud stand-in: serves the built devhost and module, and the cloud endpoints, on loopback.
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./account-routes";
 import { CloudAccounts } from "./accounts";
+import { HourFileStore, type TempSource } from "./hour-files";
 
 export interface CloudServerOptions {
   /** Folder with the built pages; not served when absent. */
@@ -14,9 +16,19 @@ export interface CloudServerOptions {
   logger?: boolean;
   /** Users, devices and privileges; the default seed when absent. */
   accounts?: CloudAccounts;
+  /** Temperatures of the generated hour files; the camera's thermal scene when absent. */
+  tempSource?: TempSource;
 }
 
 const accountsOfApp = new WeakMap<FastifyInstance, CloudAccounts>();
+const hourFilesOfApp = new WeakMap<FastifyInstance, HourFileStore>();
+
+/** The hour files of a server, kept below its data folder. */
+export function hourFilesOf(app: FastifyInstance): HourFileStore {
+  const h = hourFilesOfApp.get(app);
+  if (!h) throw new Error("not a cloud server");
+  return h;
+}
 
 /** The live account data of a server, for tests and the devhost. */
 export function cloudAccountsOf(app: FastifyInstance): CloudAccounts {
@@ -30,6 +42,8 @@ export async function createCloudServer(opts: CloudServerOptions = {}): Promise<
   const accounts = opts.accounts ?? new CloudAccounts();
   accountsOfApp.set(app, accounts);
   registerAccountRoutes(app, accounts);
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "cloud-data-"));
+  hourFilesOfApp.set(app, new HourFileStore({ dataDir, source: opts.tempSource }));
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   if (distDir && existsSync(distDir)) {
     await app.register(fastifyStatic, { root: distDir, index: ["index.html"] });

@@ -1,11 +1,13 @@
 // The devhost page: the phone with the module, and the side panel.
 import { useState } from "react";
+import { CameraPanel } from "./camera-panel";
+import { CloudPanel } from "./cloud-panel";
 import type { CoverMode, DevhostController } from "./devhost-controller";
 import { PhoneFrame } from "./phone-frame";
 import { AppStateSection } from "./sections/app-state-section";
 import { ChannelLogSection } from "./sections/channel-log-section";
 import { RoutesSection } from "./sections/routes-section";
-import { SidePanel } from "./side-panel";
+import { PanelSection, SidePanel } from "./side-panel";
 
 export function DevhostApp({ ctl }: { ctl: DevhostController }) {
   const [covers, setCovers] = useState<CoverMode>("channel");
@@ -17,6 +19,12 @@ export function DevhostApp({ ctl }: { ctl: DevhostController }) {
       <SidePanel>
         <RoutesSection ctl={ctl} covers={covers} onCovers={setCovers} />
         <AppStateSection ctl={ctl} />
+        <PanelSection title="Cameras">
+          <CameraPanel host={ctl.host} />
+        </PanelSection>
+        <PanelSection title="Cloud">
+          <CloudPanel />
+        </PanelSection>
         <ChannelLogSection log={ctl.log} />
       </SidePanel>
     </div>

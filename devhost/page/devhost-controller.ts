@@ -2,9 +2,10 @@
 import { PortMessenger } from "../../src/lib_link_visual/binary-messenger";
 import { BrowserFileSystem } from "../../src/platform/browser-file-system";
 import type { FileSystem } from "../../src/platform/file-system";
+import { SimulatedHost } from "../camera/simulated-host";
 import { ChannelLog, LoggingMessenger } from "./channel-log";
 import { coverPath, drawCover } from "./cover-image";
-import { deviceMap, type HostDevice } from "./devices";
+import { deviceMap, HOST_DEVICES, type HostDevice, isOnline } from "./devices";
 import { HostNavigation } from "./host-navigation";
 
 export type CoverMode = "none" | "channel" | "file";
@@ -16,8 +17,21 @@ export class DevhostController {
   readonly nav = new HostNavigation(this.messenger);
   private handedOver = false;
 
+  readonly host: SimulatedHost;
+
   constructor(readonly fs: FileSystem = new BrowserFileSystem()) {
     this.nav.serve();
+    this.host = new SimulatedHost([], {
+      fileSystem: fs,
+      // The cloud stand-in serves this page, so its address is the page's own origin.
+      urlServer: () => window.location.origin,
+      bladeAuth: fetchToken,
+    });
+    for (const d of HOST_DEVICES) {
+      const camera = this.host.addCamera({ iotId: d.iotId }, d.nickName);
+      if (!isOnline(d)) camera.setOnline(false);
+    }
+    this.host.connect(this.messenger);
   }
 
   /** Once, after the module's frame has loaded. */
@@ -52,4 +66,13 @@ export class DevhostController {
   openHome(): Promise<void> {
     return this.nav.openPage("/", {});
   }
+}
+
+/** The signed-in user's current token, issued by the cloud stand-in. */
+async function fetchToken(): Promise<string> {
+  const res = await fetch("/devhost/cloud/token");
+  if (!res.ok) throw new Error(`token request failed: HTTP ${res.status}`);
+  const body = (await res.json()) as { token?: unknown };
+  if (typeof body.token !== "string") throw new Error("token request failed: no token");
+  return body.token;
 }

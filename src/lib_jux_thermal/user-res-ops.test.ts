@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEVICE_OWNED, DEVICE_SHARED } from "../../devhost/cloud/seed";
 import { createCloudServer, listen } from "../../devhost/cloud/server";
 import { CHANNEL_PREFIX } from "../lib_link_visual/binary-messenger";
 import { AliDeviceInfo, IotResult } from "../lib_link_visual/records";
@@ -247,22 +248,22 @@ describe("getUserPrivilege against the stand-in", () => {
     Global.cachedUrlServer = "";
     const res = UserRes.get();
     res.deviceList = [
-      dev("dev-owned-001", 1),
-      dev("dev-shared-002", 0),
+      dev(DEVICE_OWNED, 1),
+      dev(DEVICE_SHARED, 0),
       new AliDeviceInfo({ iotId: "gone", owned: 0 }),
     ];
     res.privileges.set("old", { device_control: true });
     const run = getUserPrivilege();
-    expect(privilegeOf("dev-shared-002", "device_control")).toBe(false);
-    expect(res.privileges.get("dev-shared-002")).toEqual(previewOnly());
+    expect(privilegeOf(DEVICE_SHARED, "device_control")).toBe(false);
+    expect(res.privileges.get(DEVICE_SHARED)).toEqual(previewOnly());
     await run;
-    expect(res.privileges.get("dev-shared-002")).toEqual({
+    expect(res.privileges.get(DEVICE_SHARED)).toEqual({
       video_preview: true,
       device_control: false,
       video_look_back: true,
       ptz_control: false,
     });
-    expect(res.privileges.get("dev-owned-001")?.device_control).toBe(true);
+    expect(res.privileges.get(DEVICE_OWNED)?.device_control).toBe(true);
     expect(res.privileges.get("gone")).toEqual(previewOnly());
     expect(res.privileges.has("old")).toBe(false);
   });
@@ -272,8 +273,8 @@ describe("getUserPrivilege against the stand-in", () => {
     await fetch(`${base}/devhost/cloud/token/expire`, { method: "POST" });
     installFakeHost({ getUrlServer: () => base, getBladeAuth: () => t });
     Global.cachedUrlServer = "";
-    const map = await getUserPrivilegeSync({ iotIdList: [dev("dev-shared-002", 0)] });
-    expect(map.get("dev-shared-002")).toEqual(previewOnly());
+    const map = await getUserPrivilegeSync({ iotIdList: [dev(DEVICE_SHARED, 0)] });
+    expect(map.get(DEVICE_SHARED)).toEqual(previewOnly());
   });
 });
 

@@ -1,8 +1,10 @@
 // Shared IoT state: each device's online status and property map, kept current by the host's
 // callbacks; device pushes turn into new requests, status refreshes throttled on one clock.
+
 import { ChangeNotifier } from "../lib_jux_thermal/utils/change-notifier";
 import { println, printlnPlain } from "../lib_jux_thermal/utils/println";
 import { getClock } from "../platform/clock";
+import { hasHostMessenger } from "../platform/host-messenger";
 import { AliIotFlutterHub } from "./ali-iot-flutter-hub";
 import { HostPluginImpl } from "./host-plugin-impl";
 import type { IotResult } from "./records";
@@ -41,7 +43,8 @@ export class AliIotCaller extends ChangeNotifier implements AliIotFlutterHub {
   /** The one object; every call installs it again as the IoT callback handler. */
   static _getInstance(): AliIotCaller {
     AliIotCaller.instance ??= AliIotCaller._internal();
-    AliIotFlutterHub.setup(AliIotCaller.instance);
+    // Before start-up has installed the host messenger there is nothing to listen on yet.
+    if (hasHostMessenger()) AliIotFlutterHub.setup(AliIotCaller.instance);
     return AliIotCaller.instance;
   }
 

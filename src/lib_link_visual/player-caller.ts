@@ -1,7 +1,9 @@
 // Shared player state: the last state and first-frame value the host reported per device.
 // The playing state is announced 1300 ms late, so the first frames are on screen by then.
+
 import { ChangeNotifier } from "../lib_jux_thermal/utils/change-notifier";
 import { printlnPlain } from "../lib_jux_thermal/utils/println";
+import { hasHostMessenger } from "../platform/host-messenger";
 import { TextureFlutterHub } from "./texture-flutter-hub";
 
 export const PLAYING_NOTICE_DELAY_MS = 1300;
@@ -23,7 +25,8 @@ export class PlayerCaller extends ChangeNotifier implements TextureFlutterHub {
   /** The one object; every call installs it again as the player callback handler. */
   static _getInstance(): PlayerCaller {
     PlayerCaller.instance ??= PlayerCaller._internal();
-    TextureFlutterHub.setup(PlayerCaller.instance);
+    // Before start-up has installed the host messenger there is nothing to listen on yet.
+    if (hasHostMessenger()) TextureFlutterHub.setup(PlayerCaller.instance);
     return PlayerCaller.instance;
   }
 

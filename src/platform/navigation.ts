@@ -71,6 +71,7 @@ export class NavigationContainer {
   private customRouteMap: ReadonlyMap<string, CustomRouteBuilder> = new Map();
   private errorPage: BuildErrorPage = () => null;
   private nextId = 1;
+  private backInterceptor: (() => boolean) | null = null;
 
   constructor(
     messenger?: BinaryMessenger,
@@ -179,8 +180,14 @@ export class NavigationContainer {
     if (s) s.backHandler = handler;
   }
 
+  /** Something above the pages (an open dialog) that takes the back key first; true when it did. */
+  setBackInterceptor(interceptor: (() => boolean) | null): void {
+    this.backInterceptor = interceptor;
+  }
+
   /** The system back key: the top page's own handler, else the default leaving step. */
   handleBack(): void {
+    if (this.backInterceptor?.()) return;
     const top = this.entries.at(-1);
     if (top?.entry.kind !== "module") return;
     if (top.backHandler) top.backHandler();

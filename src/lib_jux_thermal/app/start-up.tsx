@@ -10,6 +10,7 @@ import { ImageCacheHelper } from "../utils/image-cache-helper";
 import { println } from "../utils/println";
 import { MyApp } from "./my-app";
 import { SharedObjectsProvider } from "./shared-objects";
+import "./shared-registrations";
 
 export interface StartOptions {
   messenger: BinaryMessenger;

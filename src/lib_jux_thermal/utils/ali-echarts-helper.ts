@@ -17,6 +17,7 @@ import {
   seriesListText,
 } from "./chart-option-text";
 import { type ChartRule, ChartSampler } from "./chart-sampler";
+import { Global } from "./global";
 import { DAY_BYTES, MAX_VALID_TEMP, MIN_VALID_TEMP, parseTemp } from "./hour-file";
 import { combineDayData, combineHourData, readHourFile } from "./hour-file-cache";
 import { str2 } from "./int-fit";
@@ -62,7 +63,7 @@ export class AliEchartsHelper extends ChangeNotifier {
   maxValidTemp = MAX_VALID_TEMP;
 
   /** Where the app folder comes from; asked each time a path is built. */
-  appDirPath: AppDirProvider = async () => "/app";
+  appDirPath: AppDirProvider = () => Global.appDirPath();
 
   private constructor() {
     super();
@@ -270,8 +271,9 @@ export class AliEchartsHelper extends ChangeNotifier {
     const series = sampler.series();
     this._buildOptions(iotId, TempEnum.MAX, series.max);
     this._buildOptions(iotId, TempEnum.MIN, series.min);
-    this._buildOptions(iotId, TempEnum.AVG, series.avg);
-    println(`结束时间： ${nowText(clock.now())} , 数据：${seriesListText(series.avg)}`);
+    const avgText = seriesListText(series.avg);
+    this._buildOptions(iotId, TempEnum.AVG, series.avg, avgText);
+    println(`结束时间： ${nowText(clock.now())} , 数据：${avgText}`);
     this.notifyListeners();
   }
 
@@ -312,14 +314,15 @@ export class AliEchartsHelper extends ChangeNotifier {
     return addSeries(list, points, ruleName);
   }
 
-  _buildOptions(iotId: string, kind: TempEnum, list: readonly ChartSeries[]): void {
+  /** `listText` is the list already printed, when the caller has it. */
+  _buildOptions(iotId: string, kind: TempEnum, list: readonly ChartSeries[], listText?: string): void {
     const options = this.chartOptions.get(iotId);
     if (this.downloadMap.size === 0 || list.length === 0) {
       options?.set(kind, "none");
       UserRes.get().chartLock = null;
       return;
     }
-    options?.set(kind, buildOptionText(list));
+    options?.set(kind, buildOptionText(list, listText));
   }
 
   _parse(b0: number, b1: number): number {

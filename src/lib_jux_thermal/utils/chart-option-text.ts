@@ -26,8 +26,10 @@ export function quoteScriptString(text: string): string {
 }
 
 export function seriesText(s: ChartSeries): string {
-  const data = s.data.map((p) => `[${p[0]}, ${p[1]}]`).join(", ");
-  return `{showSymbol: ${s.showSymbol}, name: ${s.name}, type: ${s.type}, data: [${data}], smooth: ${s.smooth}}`;
+  // Short flat parts joined once: far cheaper than growing one long string point by point.
+  const parts = new Array<string>(s.data.length);
+  for (let i = 0; i < s.data.length; i++) parts[i] = `[${s.data[i][0]}, ${s.data[i][1]}]`;
+  return `{showSymbol: ${s.showSymbol}, name: ${s.name}, type: ${s.type}, data: [${parts.join(", ")}], smooth: ${s.smooth}}`;
 }
 
 export function seriesListText(list: readonly ChartSeries[]): string {
@@ -67,13 +69,13 @@ const TOOLTIP_FORMATTER = `function (params) {
     return html + '</div>';
   }`;
 
-export function buildOptionText(list: readonly ChartSeries[]): string {
+export function buildOptionText(list: readonly ChartSeries[], listText = seriesListText(list)): string {
   const grid =
     list.length >= 5
       ? "grid: {top: '28%', left: '2%', right: '4%', bottom: '3%', containLabel: true}"
       : "grid: {left: '2%', right: '4%', bottom: '3%', containLabel: true}";
   return [
-    `{\n  series: ${seriesListText(list)}`,
+    `{\n  series: ${listText}`,
     "  legend: {x: 'center', y: 'top', icon: 'circle'}",
     `  ${grid}`,
     `  tooltip: {trigger: 'axis', position: ['20%','20%'], enterable: true, formatter: ${TOOLTIP_FORMATTER}}`,

@@ -2,17 +2,19 @@
 // The same per-hour scan serves the combined day buffers and hour files sampled as they are read.
 import type { Clock } from "../../platform/clock";
 import { addSeries, type ChartPoint, type ChartSeries } from "./chart-option-text";
-import {
-  DAY_BLOCK_BYTES,
-  DAY_BYTES,
-  HOURS_PER_DAY,
-  isValidAt,
-  RULE_SLOTS,
-  readTempAt,
-  SLOT_BYTES,
-} from "./hour-file";
+import { DAY_BLOCK_BYTES, DAY_BYTES, HOURS_PER_DAY, isValidAt, RULE_SLOTS, SLOT_BYTES } from "./hour-file";
 import { str2 } from "./int-fit";
 import { hourOfPath } from "./temp-data-paths";
+
+const TWO = Array.from({ length: 60 }, (_, i) => str2(i));
+
+/** A stored value (tenths, signed 16-bit little-endian) as text with one decimal, like toFixed(1). */
+export function tempText(buf: Uint8Array, offset: number): string {
+  let v = buf[offset + 1] * 256 + buf[offset];
+  if (v >= 32768) v -= 65536;
+  const a = v < 0 ? -v : v;
+  return `${v < 0 ? "-" : ""}${Math.floor(a / 10)}.${a % 10}`;
+}
 
 /** Bytes between sampled records, by the number of chosen days. */
 export function sampleStepBytes(days: number): number {
@@ -97,20 +99,34 @@ export class ChartSampler {
         b.ended = true;
         return;
       }
-      b.max.push([label, readTempAt(buf, o + 2).toFixed(1)]);
-      b.min.push([label, readTempAt(buf, o + 4).toFixed(1)]);
-      b.avg.push([label, readTempAt(buf, o + 6).toFixed(1)]);
+      b.max.push([label, tempText(buf, o + 2)]);
+      b.min.push([label, tempText(buf, o + 4)]);
+      b.avg.push([label, tempText(buf, o + 6)]);
     }
   }
 
+  // Date texts of the last local day met; most points of a block fall on the same day.
+  private cachedDay = Number.NaN;
+  private cachedDate = "";
+  private cachedPast = false;
+
   /** The quoted local label "yyyy/MM/ddTHH:mm", or null once the local date is past the last day. */
   private label(utcMs: number): string | null {
-    const d = new Date(utcMs + this.clock.utcOffsetMinutes(utcMs) * 60_000);
-    const y = d.getUTCFullYear();
-    const mo = str2(d.getUTCMonth() + 1);
-    const da = str2(d.getUTCDate());
-    if (`${y}${mo}${da}` > this.lastDay) return null;
-    return `"${y}/${mo}/${da}T${str2(d.getUTCHours())}:${str2(d.getUTCMinutes())}"`;
+    const local = utcMs + this.clock.utcOffsetMinutes(utcMs) * 60_000;
+    const dayNo = Math.floor(local / 86_400_000);
+    if (dayNo !== this.cachedDay) {
+      const d = new Date(dayNo * 86_400_000);
+      const y = d.getUTCFullYear();
+      const mo = str2(d.getUTCMonth() + 1);
+      const da = str2(d.getUTCDate());
+      this.cachedDay = dayNo;
+      this.cachedDate = `"${y}/${mo}/${da}T`;
+      this.cachedPast = `${y}${mo}${da}` > this.lastDay;
+    }
+    if (this.cachedPast) return null;
+    const inDay = local - dayNo * 86_400_000;
+    const minutes = Math.floor(inDay / 60_000);
+    return `${this.cachedDate}${TWO[Math.floor(minutes / 60)]}:${TWO[minutes % 60]}"`;
   }
 
   /** Samples a combined buffer (day j at j × 1382400), block by block. */

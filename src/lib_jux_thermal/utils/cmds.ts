@@ -45,6 +45,7 @@ export interface CalibStatus {
   CalibStatus: unknown;
 }
 
+// biome-ignore lint/complexity/noStaticOnlyClass: one static namespace of commands, called as Cmds.x
 export class Cmds {
   private static _iotHub: AliIotHostHub | null = null;
   static readonly _defaultResult = new IotResult();

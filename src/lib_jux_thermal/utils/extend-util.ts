@@ -4,6 +4,7 @@ import { setPreferredOrientations } from "../../platform/orientation";
 import { BuildSettings } from "./build-settings";
 import { EncryptedKeyValueStore } from "./encrypted-key-value-store";
 import { links } from "./links";
+import { memEquals } from "./mem-equals";
 
 export { IntFit, str2 } from "./int-fit";
 
@@ -34,20 +35,7 @@ export const ExtendUtil = {
   },
 
   /** Same object, or same length and equal bytes. */
-  memEquals(a: Uint8Array, b: Uint8Array): boolean {
-    if (a === b) return true;
-    if (a.byteLength !== b.byteLength) return false;
-    const n8 = a.byteLength >> 3;
-    if (n8 > 0 && a.byteOffset % 8 === 0 && b.byteOffset % 8 === 0) {
-      const wa = new BigUint64Array(a.buffer, a.byteOffset, n8);
-      const wb = new BigUint64Array(b.buffer, b.byteOffset, n8);
-      for (let i = 0; i < n8; i++) if (wa[i] !== wb[i]) return false;
-      for (let i = n8 << 3; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
-      return true;
-    }
-    for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
-    return true;
-  },
+  memEquals,
 
   /** Tests only: open the store again on next use. */
   resetStoreForTest(): void {

@@ -1,8 +1,13 @@
 // Where these utilities reach pieces that live elsewhere in the module (the command operations,
-// the shared IoT and player state, the navigation container). Start-up wires them once; tests
-// wire fakes. Until wired, each link fails clearly or reads as "nothing known yet".
-import { AliIotHostHub } from "../../lib_link_visual/ali-iot-host-hub";
+// the shared IoT and player state, the navigation container). One indirection so that tests can
+// put fakes in their place (`wireLinks`); the defaults are the module's own objects.
+import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
+import type { AliIotHostHub } from "../../lib_link_visual/ali-iot-host-hub";
+import { HostPluginImpl } from "../../lib_link_visual/host-plugin-impl";
+import { PlayerCaller } from "../../lib_link_visual/player-caller";
 import type { IotResult } from "../../lib_link_visual/records";
+import { getNavigationContainer } from "../../platform/navigation";
+import { Cmds } from "./cmds";
 
 export interface ModuleLinks {
   /** The module's one IoT host proxy (the same object as the command operations use). */
@@ -23,26 +28,17 @@ export interface ModuleLinks {
   closeModuleScreen(): void;
 }
 
-let hub: AliIotHostHub | null = null;
-const empty = new Map();
-const notWired = (what: string) => () => {
-  throw new Error(`${what} is not wired`);
-};
-
 const defaults: ModuleLinks = {
-  iotHub: () => {
-    hub ??= new AliIotHostHub();
-    return hub;
-  },
-  getResolution: notWired("Cmds.iPCNetGetResolution") as ModuleLinks["getResolution"],
-  getBaseInfo: notWired("Cmds.iPCNetGetThermalImagingBaseInfo") as ModuleLinks["getBaseInfo"],
-  propertyMap: () => empty,
-  statusMap: () => empty,
-  playerStateMap: () => empty,
-  pushNamed: notWired("navigation") as ModuleLinks["pushNamed"],
-  canPop: () => false,
-  pop: notWired("navigation"),
-  closeModuleScreen: notWired("navigation"),
+  iotHub: () => HostPluginImpl.iotHub,
+  getResolution: (iotId) => Cmds.iPCNetGetResolution(iotId) as Promise<Record<string, unknown> | null>,
+  getBaseInfo: (iotId) => Cmds.iPCNetGetThermalImagingBaseInfo(iotId),
+  propertyMap: () => AliIotCaller.get().propertyMap as ReadonlyMap<string, Record<string, unknown>>,
+  statusMap: () => AliIotCaller.get().statusMap,
+  playerStateMap: () => PlayerCaller.get().stateMap,
+  pushNamed: (name, args) => getNavigationContainer().push(name, args),
+  canPop: () => getNavigationContainer().canPop(),
+  pop: () => getNavigationContainer().pop(),
+  closeModuleScreen: () => getNavigationContainer().closeContainer(),
 };
 
 let current: ModuleLinks = { ...defaults };
@@ -56,6 +52,5 @@ export function wireLinks(partial: Partial<ModuleLinks>): void {
 }
 
 export function resetLinksForTest(): void {
-  hub = null;
   current = { ...defaults };
 }
