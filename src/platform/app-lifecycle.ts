@@ -1,43 +1,51 @@
-// The app lifecycle state (resumed, inactive, paused, detached) as a view sees it: the host's
-// lifecycle events through the navigation container, and, as the browser's own fallback, the
-// page's visibility (a hidden page counts as paused).
-import { useEffect, useRef } from "react";
+// The app lifecycle state (resumed, inactive, paused, detached) as the live views observe it:
+// the host's lifecycle events (through the navigation container) and, as the browser's own
+// fallback, the page's visibility: a hidden document counts as paused.
 import type { AppLifecycleState } from "./navigation";
-import { useAppLifecycle } from "./navigation-view";
 
 export type { AppLifecycleState };
+
+export interface LifecycleSource {
+  readonly current: AppLifecycleState;
+  subscribe(l: (s: AppLifecycleState) => void): () => void;
+}
+
+/** The part of `document` the fallback reads; tests pass their own. */
+export interface VisibilityDocument {
+  readonly visibilityState: string;
+  addEventListener(type: "visibilitychange", l: () => void): void;
+  removeEventListener(type: "visibilitychange", l: () => void): void;
+}
 
 export function combinedLifecycle(host: AppLifecycleState, pageHidden: boolean): AppLifecycleState {
   if (host !== "resumed") return host;
   return pageHidden ? "paused" : "resumed";
 }
 
-function pageHidden(): boolean {
-  return typeof document !== "undefined" && document.visibilityState === "hidden";
-}
-
-/** Calls `listener` with every change of the combined state while the view is mounted. */
-export function useAppLifecycleObserver(listener: (s: AppLifecycleState) => void): void {
-  const ref = useRef(listener);
-  ref.current = listener;
-  const state = useRef({ host: "resumed" as AppLifecycleState, last: "resumed" as AppLifecycleState });
-  const emit = () => {
-    const next = combinedLifecycle(state.current.host, pageHidden());
-    if (next === state.current.last) return;
-    state.current.last = next;
-    ref.current(next);
+/** The host's state, with a hidden page as "paused" while the host says resumed. */
+export function withPageVisibility(
+  host: LifecycleSource,
+  doc: VisibilityDocument | null = typeof document === "undefined" ? null : document,
+): LifecycleSource {
+  const hidden = () => doc?.visibilityState === "hidden";
+  return {
+    get current() {
+      return combinedLifecycle(host.current, hidden());
+    },
+    subscribe(l) {
+      let last = combinedLifecycle(host.current, hidden());
+      const emit = () => {
+        const next = combinedLifecycle(host.current, hidden());
+        if (next === last) return;
+        last = next;
+        l(next);
+      };
+      const stopHost = host.subscribe(emit);
+      doc?.addEventListener("visibilitychange", emit);
+      return () => {
+        stopHost();
+        doc?.removeEventListener("visibilitychange", emit);
+      };
+    },
   };
-  useAppLifecycle((s) => {
-    state.current.host = s;
-    emit();
-  });
-  const emitRef = useRef(emit);
-  emitRef.current = emit;
-  useEffect(() => {
-    if (typeof document === "undefined") return;
-    const onChange = () => emitRef.current();
-    document.addEventListener("visibilitychange", onChange);
-    onChange();
-    return () => document.removeEventListener("visibilitychange", onChange);
-  }, []);
 }

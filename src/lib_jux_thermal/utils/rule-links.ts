@@ -4,9 +4,9 @@
 import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
 import { HostPluginImpl } from "../../lib_link_visual/host-plugin-impl";
 import type { IotResult } from "../../lib_link_visual/records";
-import { showNotice } from "../../platform/notice-overlay";
 import type { DeviceRule } from "../routes/entity/device-rule";
 import { enableActive, getUserPrivilege } from "../user-res-ops";
+import { normalNotify } from "../widget/normal-notify";
 import type { ChangeNotifier } from "./change-notifier";
 import { Cmds } from "./cmds";
 import { Global } from "./global";
@@ -41,9 +41,8 @@ const defaults: RuleLinks = {
   statusMap: () => AliIotCaller.get().statusMap,
   statusNotifier: () => AliIotCaller.get(),
   enableActive: (iotId) => enableActive(iotId),
-  // Until the shared toast lands, the notice overlay shows the text for its 1500 ms.
   toast: (message) => {
-    showNotice(message, 1500);
+    void normalNotify(message);
   },
   getDeviceResolution: (iotId) => Global.getDeviceResolution(iotId),
   getStatus: (iotId) => HostPluginImpl.get().getStatus(iotId),

@@ -1,14 +1,16 @@
 // The live temperature table's state, apart from its view: column mask, polling and its gates,
 // reply handling, rule re-reads, deletion and the privilege listener.
 import type { IotResult } from "../../../lib_link_visual/records";
+import { type AppLifecycleState, withPageVisibility } from "../../../platform/app-lifecycle";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { getKeyValueStore } from "../../../platform/key-value-store";
-import type { AppLifecycleState } from "../../../platform/navigation";
 import { UserRes } from "../../user-res";
 import { ChangeNotifier, ValueNotifier } from "../../utils/change-notifier";
 import { println, printlnPlain, textOf } from "../../utils/println";
 import { ruleLinks } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
+import { appLifecycle } from "../../widget/app-lifecycle";
+import type { PageState } from "../../widget/base-state";
 import { type AreaMap, areaId, deepCopy } from "../entity/area-map";
 import { goodInner, goodInnerNamed } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
@@ -76,7 +78,7 @@ export function applyTemperatures(
   return copy;
 }
 
-export class _TempDataTableWidgetState {
+export class _TempDataTableWidgetState implements PageState {
   displayMask = DEFAULT_MASK;
   readonly pendingMask = new ValueNotifier(DEFAULT_MASK);
   busy = false;
@@ -91,6 +93,7 @@ export class _TempDataTableWidgetState {
   mounted = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly privilegeListener = () => this.onPrivilegesChanged();
+  private stopLifecycle: (() => void) | null = null;
 
   constructor(public widget: TempDataTableConfig) {}
 
@@ -131,6 +134,9 @@ export class _TempDataTableWidgetState {
       `${TAG}设备页底部 initState  iotId: ${this.iotId}  , canInteract:${this.widget.canInteract}  res1:${textOf(privileges)} `,
     );
     UserRes.get().addListener(this.privilegeListener);
+    const lifecycle = withPageVisibility(appLifecycle());
+    this.lifecycleState = lifecycle.current;
+    this.stopLifecycle = lifecycle.subscribe((s) => this.onLifecycle(s));
     this.later(10, () => {
       if (this.mounted) this.getDeviceProperty();
     });
@@ -372,11 +378,19 @@ export class _TempDataTableWidgetState {
     this.rows.value.length = 0;
     this.pendingMask.dispose();
     this.rows.dispose();
-    this.dispose();
+    this.stop();
     printlnPlain(`设备页底部 调用方法deactivate   iotId: ${this.iotId} `);
   }
 
+  /** The view's end (the kept-alive table ends only when its panel goes). */
   dispose(): void {
+    this.deactivate();
+    this.stop();
+  }
+
+  private stop(): void {
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
     for (const t of this.timers) clearTimeout(t);
