@@ -99,9 +99,18 @@ describe("_TempDataTableWidgetState", () => {
       set: async () => reply("E0000", "TI_SETTING_SET_RULE_R"),
     };
     wireRuleLinks({
-      getTemps: () => (calls.push("temps"), answers.temps()),
-      getRules: () => (calls.push("rules"), answers.rules()),
-      setRule: () => (calls.push("set"), answers.set()),
+      getTemps: () => {
+        calls.push("temps");
+        return answers.temps();
+      },
+      getRules: () => {
+        calls.push("rules");
+        return answers.rules();
+      },
+      setRule: () => {
+        calls.push("set");
+        return answers.set();
+      },
       statusMap: () => status,
       toast: (m) => toasts.push(m),
       enableActive: () => active,
