@@ -33,7 +33,7 @@ describe("simulated players", () => {
     const texture = host.getTextureId("d1");
     expect(texture).toBeGreaterThan(0);
     expect(host.getTextureId("d1")).toBe(texture);
-    host.startVideo("d1");
+    // A new player starts its stream by itself.
     vi.advanceTimersByTime(1000);
     const frame1 = Number(log[1].split(" ")[2]);
     expect(log).toEqual(["d1 state 1", `d1 frame ${frame1}`, "d1 state 2"]);
@@ -60,6 +60,9 @@ describe("simulated players", () => {
     const { host, log } = hostWithLog();
     host.camera("d2").setOnline(false);
     host.initPlayer(new PlayerParam({ iotId: "d2" }));
+    vi.advanceTimersByTime(5000);
+    expect(log).toEqual(["d2 state 1", "d2 state 3"]);
+    // Restarts while the camera is still away stay stalled.
     host.startVideo("d2");
     vi.advanceTimersByTime(5000);
     expect(log).toEqual(["d2 state 1", "d2 state 3"]);

@@ -18,7 +18,7 @@ import {
 } from "./host-channels";
 import { realScheduler, type Scheduler } from "./scheduler";
 import { type CameraConfig, SimulatedCamera } from "./simulated-camera";
-import { DEFAULT_PLAYER_TIMINGS, type PlayerTimings, SimulatedPlayer } from "./simulated-player";
+import { DEFAULT_PLAYER_TIMINGS, PLAYER_IDLE, type PlayerTimings, SimulatedPlayer } from "./simulated-player";
 
 export type TextProvider = () => string | Promise<string>;
 
@@ -235,6 +235,10 @@ export class SimulatedHost implements AliIotHostHubApi, TextureHostPluginApi {
       );
       this.players.set(iotId, player);
     }
+    player.width = param.width ?? player.width;
+    player.height = param.height ?? player.height;
+    // A new player starts its stream by itself; the module's startVideo only restarts it.
+    if (player.state === PLAYER_IDLE) player.start();
     return this.initPlayerDefersTexture ? -2 : player.textureId;
   }
 
@@ -279,6 +283,11 @@ export class SimulatedHost implements AliIotHostHubApi, TextureHostPluginApi {
 
   player(iotId: string): SimulatedPlayer | undefined {
     return this.players.get(iotId);
+  }
+
+  /** Every player, for the page that draws their frames. */
+  allPlayers(): SimulatedPlayer[] {
+    return [...this.players.values()];
   }
 
   /** The host writes media only inside the app folder. */

@@ -26,6 +26,9 @@ export const DEFAULT_PLAYER_TIMINGS: PlayerTimings = {
 
 export class SimulatedPlayer {
   state = PLAYER_IDLE;
+  /** Frame size the module asked for, physical pixels. */
+  width = 1280;
+  height = 720;
   private timers: TimerHandle[] = [];
   private recordingSince: number | null = null;
   private readonly unsubscribe: () => void;
@@ -49,6 +52,9 @@ export class SimulatedPlayer {
   /** Starts (or restarts) the stream: connecting first, then a first frame, then playing. */
   start(): void {
     this.cancelTimers();
+    // Restarting a stream that still has no video leaves it stalled: the module counts its
+    // restarts by the stalled state and would never stop trying if each one read as connecting.
+    if (this.state === PLAYER_STALLED && !this.camera.videoAvailable) return;
     this.report(PLAYER_CONNECTING);
     if (!this.camera.videoAvailable) {
       this.later(() => this.report(PLAYER_STALLED), this.timings.connectTimeoutMs);

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { CameraPanel } from "./camera-panel";
 import { CloudPanel } from "./cloud-panel";
 import type { CoverMode, DevhostController } from "./devhost-controller";
+import { PermissionPanel } from "./permission-panel";
 import { PhoneFrame } from "./phone-frame";
 import { AppStateSection } from "./sections/app-state-section";
 import { ChannelLogSection } from "./sections/channel-log-section";
@@ -21,6 +22,9 @@ export function DevhostApp({ ctl }: { ctl: DevhostController }) {
         <AppStateSection ctl={ctl} />
         <PanelSection title="Cameras">
           <CameraPanel host={ctl.host} />
+        </PanelSection>
+        <PanelSection title="Storage permission">
+          <PermissionPanel host={ctl.permission} />
         </PanelSection>
         <PanelSection title="Cloud">
           <CloudPanel />

@@ -3,6 +3,7 @@ import { PortMessenger } from "../../src/lib_link_visual/binary-messenger";
 import { BrowserFileSystem } from "../../src/platform/browser-file-system";
 import type { FileSystem } from "../../src/platform/file-system";
 import { SimulatedHost } from "../camera/simulated-host";
+import { StoragePermissionHost } from "../camera/storage-permission-host";
 import { ChannelLog, LoggingMessenger } from "./channel-log";
 import { coverPath, drawCover } from "./cover-image";
 import { deviceMap, HOST_DEVICES, type HostDevice, isOnline } from "./devices";
@@ -18,6 +19,7 @@ export class DevhostController {
   private handedOver = false;
 
   readonly host: SimulatedHost;
+  readonly permission = new StoragePermissionHost();
 
   constructor(readonly fs: FileSystem = new BrowserFileSystem()) {
     this.nav.serve();
@@ -32,6 +34,10 @@ export class DevhostController {
       if (!isOnline(d)) camera.setOnline(false);
     }
     this.host.connect(this.messenger);
+    // A phone where the user granted storage long ago; the panel can take it back.
+    this.permission.setStatus("granted");
+    this.permission.setBehaviour("grant");
+    this.permission.serve(this.messenger);
   }
 
   /** Once, after the module's frame has loaded. */

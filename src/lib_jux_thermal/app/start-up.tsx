@@ -8,6 +8,7 @@ import { installNavigationContainer, NavigationContainer } from "../../platform/
 import { NoticeOverlayHost } from "../../platform/notice-overlay";
 import { ImageCacheHelper } from "../utils/image-cache-helper";
 import { println } from "../utils/println";
+import { DialogHost } from "../widget/dialog-host";
 import { MyApp } from "./my-app";
 import { SharedObjectsProvider } from "./shared-objects";
 import "./shared-registrations";
@@ -31,7 +32,9 @@ export async function startModule(o: StartOptions): Promise<Root> {
   root.render(
     <SharedObjectsProvider>
       <NoticeOverlayHost>
-        <MyApp />
+        <DialogHost>
+          <MyApp />
+        </DialogHost>
       </NoticeOverlayHost>
     </SharedObjectsProvider>,
   );

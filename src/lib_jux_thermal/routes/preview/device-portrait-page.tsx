@@ -1,0 +1,387 @@
+// The live page in portrait: app bar, video with its masks and top controls, button bar, lower panel.
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
+import { type AliDeviceInfo, AliDeviceInfoExt } from "../../../lib_link_visual/records";
+import { EasyLoading } from "../../../platform/busy-indicator";
+import { useBackHandler, useNavigator } from "../../../platform/navigation-view";
+import { SystemChrome } from "../../../platform/system-ui";
+import { TextureView } from "../../../platform/texture-view";
+import { UserRes } from "../../user-res";
+import { useSelector, ValueNotifier } from "../../utils/change-notifier";
+import { ExtendUtil } from "../../utils/extend-util";
+import { useThrottled } from "../../utils/function-ext";
+import { Global } from "../../utils/global";
+import { ImageCacheHelper } from "../../utils/image-cache-helper";
+import { println } from "../../utils/println";
+import { AssetIcon } from "../../widget/base/asset-icon";
+import { CustomButton } from "../../widget/base/custom-button";
+import { deviceStateText } from "../../widget/base/mask-layers";
+import { SingleVideoTopControlWidget } from "../../widget/base/single-video-top-control-widget";
+import type { TextureOriPageState } from "../../widget/base/texture-ori-page-state";
+import { queryTfCardStatus, TF_DIALOG_TEXT } from "./query-tf-card-status";
+
+const P = "【DEVICE_PAGE】【PORTRAIT】";
+const IMG = "assets/images_cmp/";
+
+/** The lower panel slot; the device page's panel fills it. */
+export type LowerPanel = (iotId: string) => ReactNode;
+const placeholderPanel: LowerPanel = () => <div className="lower-panel-placeholder" />;
+
+interface Dialog {
+  text: string;
+  confirm?: string;
+  onConfirm?: () => void;
+}
+
+export function DevicePortraitPage({
+  page,
+  lowerPanel = placeholderPanel,
+}: {
+  page: TextureOriPageState;
+  lowerPanel?: LowerPanel;
+}) {
+  const nav = useNavigator();
+  const devices = page.devices;
+  const device = page.selectedDevice;
+  const iotId = device.iotId ?? "";
+  const [currentIotId] = useState(() => new ValueNotifier(iotId));
+  const tfDialogShown = useRef(new Map<string, boolean>());
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const mounted = useRef(true);
+
+  const openSettingsFromDialog = async () => {
+    setDialog(null);
+    // Formatting the card under a running recording would lose it: stop first.
+    await page.recorder.stop();
+    const res = UserRes.get();
+    res.settingsOpen = true;
+    await nav.push("/setting", settingArgs(devices));
+    res.settingsOpen = false;
+  };
+
+  const check = (id: string, props: Record<string, unknown> | null | undefined, fromListener = false) => {
+    const r = queryTfCardStatus(
+      page.selectedDevice.iotId ?? "",
+      tfDialogShown.current,
+      id,
+      props,
+      fromListener,
+    );
+    if (r.action === "D0") setDialog({ text: TF_DIALOG_TEXT.D0 });
+    else if (r.action === "D1" || r.action === "D2")
+      setDialog({
+        text: TF_DIALOG_TEXT[r.action],
+        confirm: "去格式化",
+        onConfirm: () => void openSettingsFromDialog(),
+      });
+    else if (r.action === "formatting") void EasyLoading.showToast("存储卡正在格式化");
+    return r.answer;
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per portrait period
+  useEffect(() => {
+    mounted.current = true;
+    void SystemChrome.setSystemUIOverlayStyle("light");
+    void SystemChrome.setEnabledSystemUIMode("edgeToEdge");
+    println(`${P}调用方法initState`);
+    page.onDeviceChanged(device);
+    const iot = AliIotCaller.get();
+    const l = () => {
+      for (const [id, props] of iot.propertyMap) check(id, props as Record<string, unknown>, true);
+    };
+    iot.addListener(l);
+    l();
+    return () => {
+      mounted.current = false;
+      iot.removeListener(l);
+      currentIotId.dispose();
+      println(`${P}调用方法dispose`);
+    };
+  }, []);
+
+  const leaveFirst = async () => {
+    await page.stopRecorder(page.selectedDevice.iotId ?? "");
+    await new Promise((r) => setTimeout(r, 10));
+    const n = page.playingMap.get(page.selectedDevice.iotId ?? "");
+    if (n) n.value = false;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  };
+
+  const back = async () => {
+    // The recording is finished before the page is left.
+    await page.stopRecorder(page.selectedDevice.iotId ?? "");
+    ExtendUtil.onBackPressed();
+  };
+  useBackHandler(() => void back());
+
+  const openPlaybackPage = async () => {
+    const id = page.selectedDevice.iotId ?? "";
+    const props = (AliIotCaller.get().propertyMap.get(id) as Record<string, unknown>) ?? {};
+    if (!check(id, props)) return;
+    await leaveFirst();
+    await Global.jumpToNativePvr(id);
+    page.onReturn();
+  };
+  const openOriginSharePage = async () => {
+    await leaveFirst();
+    await Global.jumpToNativeShare(page.selectedDevice.iotId ?? "");
+    page.onReturn();
+  };
+  const openDeviceSettingPage = async () => {
+    await leaveFirst();
+    const res = UserRes.get();
+    res.settingsOpen = true;
+    await nav.push("/setting", settingArgs(devices));
+    res.settingsOpen = false;
+    if (!mounted.current) return;
+    page.onReturn();
+    const id = page.selectedDevice.iotId ?? "";
+    if (res.resetDone.get(id) === false) {
+      const n = page.playingMap.get(id);
+      if (n) n.value = false;
+    } else res.resetDone.set(id, false);
+  };
+  const share = useThrottled(() => void openOriginSharePage());
+  const settings = useThrottled(() => void openDeviceSettingPage());
+
+  return (
+    <div className="portrait-page">
+      <header className="live-app-bar">
+        <button type="button" className="app-bar-icon" aria-label="返回" onClick={() => void back()}>
+          <AssetIcon path={`${IMG}icon_arrow_back_ios.png`} size="calc(18 * var(--w))" />
+        </button>
+        <TitleWidget page={page} />
+        <div className="app-bar-actions">
+          {device.owned !== 0 && (
+            <button type="button" className="app-bar-icon" aria-label="分享" onClick={share}>
+              <AssetIcon path={`${IMG}camera_icon_share_normal.png`} size="calc(23 * var(--w))" />
+            </button>
+          )}
+          <button type="button" className="app-bar-icon" aria-label="设置" onClick={settings}>
+            <AssetIcon path={`${IMG}camera_icon_setting_normal.png`} size="calc(23 * var(--w))" />
+          </button>
+        </div>
+      </header>
+      <VideoView page={page} device={devices[0]} bordered={devices.length > 1} />
+      <ButtonBar page={page} onPlayback={openPlaybackPage} />
+      <div className="lower-panel">
+        <LowerPanelSlot currentIotId={currentIotId} lowerPanel={lowerPanel} />
+      </div>
+      {dialog && (
+        <div className="light-dialog-veil">
+          <div className="light-dialog" role="dialog">
+            <div className="light-dialog-text">{dialog.text}</div>
+            <div className="light-dialog-buttons">
+              {dialog.confirm ? (
+                <>
+                  <button type="button" onClick={() => setDialog(null)}>
+                    取消
+                  </button>
+                  <button type="button" className="light-dialog-confirm" onClick={dialog.onConfirm}>
+                    {dialog.confirm}
+                  </button>
+                </>
+              ) : (
+                <button type="button" className="light-dialog-confirm" onClick={() => setDialog(null)}>
+                  知道了
+                </button>
+              )}
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function settingArgs(devices: AliDeviceInfo[]) {
+  return { list: JSON.stringify(devices.map((d) => AliDeviceInfoExt.toJson(d))), fromDetail: true };
+}
+
+function LowerPanelSlot({
+  currentIotId,
+  lowerPanel,
+}: {
+  currentIotId: ValueNotifier<string>;
+  lowerPanel: LowerPanel;
+}) {
+  const id = useSelector(currentIotId, (n) => n.value);
+  println(`${P}设备页底部 1111  iotId: ${id} `);
+  return <>{lowerPanel(id)}</>;
+}
+
+function TitleWidget({ page }: { page: TextureOriPageState }) {
+  const res = UserRes.get();
+  const nick = useSelector(res, (r) => r.deviceList[0]?.nickName ?? "");
+  if (page.devices.length === 1) {
+    page.selectedDevice.nickName = nick;
+    return <h1 className="live-title">{nick}</h1>;
+  }
+  const i = page.devices.indexOf(page.selectedDevice) + 1;
+  return (
+    <h1 className="live-title">
+      通道{i}: {page.selectedDevice.nickName ?? ""} ▾
+    </h1>
+  );
+}
+
+export function CoverImage({ iotId }: { iotId: string }) {
+  const url = useMemo(() => {
+    const c = ImageCacheHelper.get();
+    const bytes = c.images.get(iotId) ?? c.defaultImage;
+    return bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null;
+  }, [iotId]);
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url ? <img className="cover-image" src={url} alt="" /> : <div className="cover-image" />;
+}
+
+function VideoView({
+  page,
+  device,
+  bordered,
+}: {
+  page: TextureOriPageState;
+  device: AliDeviceInfo;
+  bordered: boolean;
+}) {
+  const iotId = device.iotId ?? "";
+  const textureId = useSelector(UserRes.get(), (r) => r.textureId);
+  const playingN = page.playingMap.get(iotId) as ValueNotifier<boolean>;
+  const playing = useSelector(playingN, (n) => n.value);
+  return (
+    <div className={bordered ? "video-area video-area-bordered" : "video-area"}>
+      {textureId === -2 ? <CoverImage iotId={iotId} /> : <TextureView textureId={textureId} />}
+      {playing && (
+        <SingleVideoTopControlWidget iotId={iotId} recording={page.recording} onFullScreen={page.changeOri} />
+      )}
+      <RecordBadge page={page} show={page.selectedDevice === device} />
+      <MaskArea page={page} iotId={iotId} />
+    </div>
+  );
+}
+
+function RecordBadge({ page, show }: { page: TextureOriPageState; show: boolean }) {
+  const recording = useSelector(page.recording, (n) => n.value);
+  const time = useSelector(page.recordTime, (n) => n.value);
+  if (!recording || !show) return null;
+  return (
+    <div className="record-badge">
+      <span className="record-dot" />
+      {time ?? ""}
+    </div>
+  );
+}
+
+export function MaskArea({
+  page,
+  iotId,
+  landscape = false,
+}: {
+  page: TextureOriPageState;
+  iotId: string;
+  landscape?: boolean;
+}) {
+  const res = UserRes.get();
+  const net = useSelector(res, (r) => r.curNetState);
+  const awaiting = useSelector(res, (r) => r.awaitingRetry.get(iotId) === true);
+  const playing = useSelector(page.playingMap.get(iotId) as ValueNotifier<boolean>, (n) => n.value);
+  const prop = useSelector(page.propStatusMap.get(iotId) as ValueNotifier<number>, (n) => n.value);
+  const dev = useSelector(page.devStatusMap.get(iotId) as ValueNotifier<number>, (n) => n.value);
+  return (
+    <div className="mask-area">
+      {!playing && net !== "none" && (
+        <div className="mask mask-connecting">
+          <div className="mask-blur">
+            <CoverImage iotId={iotId} />
+          </div>
+          <div className="mask-center">
+            <div className={landscape ? "spinner spinner-small" : "spinner"} />
+            <span>设备连接中，请稍候...</span>
+          </div>
+        </div>
+      )}
+      {awaiting && (
+        <div className="mask mask-grey">
+          <div className="mask-row">
+            <span>点击重试</span>
+            <button
+              type="button"
+              className="retry-button"
+              aria-label="重试"
+              onClick={() => page.onRetry(iotId)}
+            >
+              ⟳
+            </button>
+          </div>
+        </div>
+      )}
+      {prop !== 1 && (
+        <div className="mask mask-grey">
+          <span>{deviceStateText(prop, landscape)}</span>
+        </div>
+      )}
+      {net === "none" && <div className="no-network-strip">当前无网络连接</div>}
+      {dev !== 1 && (
+        <div className="mask mask-offline">
+          <span>设备已离线</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ButtonBar({ page, onPlayback }: { page: TextureOriPageState; onPlayback: () => Promise<void> }) {
+  const id = page.selectedDevice.iotId ?? "";
+  const playing = useSelector(page.playingMap.get(id) as ValueNotifier<boolean>, (n) => n.value);
+  const recording = useSelector(page.recording, (n) => n.value);
+  const iot = AliIotCaller.get();
+  const online = useSelector(iot, (n) => n.statusMap.get(id) === 1);
+  const lookBack = useSelector(UserRes.get(), (r) => {
+    const p = r.privileges.get(id);
+    return !!p && Object.keys(p).length > 0 && p.video_look_back === true;
+  });
+  const playback = useThrottled(() => void onPlayback(), 300);
+  const snapshot = useThrottled(() => {
+    // Snapshots land with the recording work; the button is wired to this seam.
+  });
+  const common = {
+    textColor: "#333333",
+    selectedColor: "#FC4107",
+    disabledColor: "#BBBBBB",
+    imageSize: 49,
+  };
+  return (
+    <div className="button-bar">
+      <CustomButton
+        {...common}
+        label={page.devices.length === 1 ? "本地录像" : "录像回放"}
+        enabled={online && lookBack}
+        selected={false}
+        normalImage={`${IMG}camera_icon_playback_normal.png`}
+        selectedImage={`${IMG}camera_icon_playback_selected.png`}
+        disabledImage={`${IMG}camera_icon_playback_disable.png`}
+        onTap={playback}
+      />
+      <CustomButton
+        {...common}
+        label={recording ? "停止录制" : "视频录制"}
+        enabled={playing}
+        selected={recording}
+        normalImage={`${IMG}camera_icon_pvr_normal.png`}
+        selectedImage={`${IMG}camera_icon_pvr_selected.png`}
+        disabledImage={`${IMG}camera_icon_pvr_disable.png`}
+        onTap={page.onRecordTap}
+      />
+      <CustomButton
+        {...common}
+        label="视频截图"
+        enabled={playing}
+        selected={false}
+        normalImage={`${IMG}camera_icon_camera_normal.png`}
+        selectedImage={`${IMG}camera_icon_camera_selected.png`}
+        disabledImage={`${IMG}camera_icon_camera_disable.png`}
+        onTap={snapshot}
+      />
+    </div>
+  );
+}
