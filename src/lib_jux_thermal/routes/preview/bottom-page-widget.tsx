@@ -35,9 +35,12 @@ export const TABS = [
   },
 ] as const;
 
-/** The tab bar's height in width units: lower on large screens. */
+/**
+ * The tab bar's height in width units: lower on tablets. The test is the shorter side: with the
+ * longer one every phone (767 high) would count as a tablet.
+ */
 export function barHeightUnits(width: number, height: number): number {
-  return Math.max(width, height) >= 600 ? 39.67 : 46.67;
+  return Math.min(width, height) >= 600 ? 39.67 : 46.67;
 }
 
 /** The bar steps aside while the keyboard is 50 logical pixels or higher. */
@@ -91,6 +94,8 @@ export class _BottomPageWidgetState extends MyKeyboardBaseState {
         .catch((e) => println(`设备页底部 getDeviceResolution ${textOf(e)}`));
     }
     println(`设备页底部 initState  iotId: ${this.iotId} `);
+    // The first frame was drawn on the first tab: jump to the restored one.
+    if (this.barIndex !== 0) this.view.notifyListeners();
   }
 
   override dispose(): void {

@@ -95,7 +95,16 @@ export class _TempDataTableWidgetState implements PageState {
   private readonly privilegeListener = () => this.onPrivilegesChanged();
   private stopLifecycle: (() => void) | null = null;
 
-  constructor(public widget: TempDataTableConfig) {}
+  constructor(public widget: TempDataTableConfig) {
+    this.readPrivileges();
+  }
+
+  /** An empty (or missing) privilege map allows control; otherwise its "device_control". */
+  private readPrivileges(): Record<string, boolean> {
+    const privileges = UserRes.get().privileges.get(this.widget.iotId) ?? {};
+    this.deviceControl = Object.keys(privileges).length === 0 ? true : privileges.device_control === true;
+    return privileges;
+  }
 
   get iotId(): string {
     return this.widget.iotId;
@@ -128,8 +137,7 @@ export class _TempDataTableWidgetState implements PageState {
     this.pendingMask.value = mask;
     this.displayMask = mask;
     this.netStatusBean = 3;
-    const privileges = UserRes.get().privileges.get(this.iotId) ?? {};
-    this.deviceControl = Object.keys(privileges).length === 0 ? true : privileges.device_control === true;
+    const privileges = this.readPrivileges();
     println(
       `${TAG}设备页底部 initState  iotId: ${this.iotId}  , canInteract:${this.widget.canInteract}  res1:${textOf(privileges)} `,
     );

@@ -1,5 +1,5 @@
 // The live temperature table of one device's measurement rules.
-import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { type ReactNode, useLayoutEffect, useState } from "react";
 import { useLongPress } from "../../../platform/long-press";
 import { PullToRefresh } from "../../../platform/pull-to-refresh";
 import { VisibilityDetector } from "../../../platform/visibility-detector";
@@ -40,7 +40,8 @@ const never = new ChangeNotifier();
 
 export function TempDataTableWidget(props: TempDataTableConfig) {
   const [state] = useState(() => new _TempDataTableWidgetState(props));
-  useEffect(() => {
+  // Started before the first after-draw check below runs.
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
