@@ -39,10 +39,22 @@ export function PullToRefresh({
       }}
       onPointerMove={(e) => {
         if (startY.current === null) return;
+        // The lift may have gone to a dialog that opened meanwhile: no buttons, no pull.
+        if (e.buttons === 0) {
+          startY.current = null;
+          setPull(0);
+          return;
+        }
         const d = e.clientY - startY.current;
         setPull(d > 0 ? Math.min(d, PULL_THRESHOLD_PX * 1.5) : 0);
       }}
       onPointerUp={end}
+      onPointerLeave={() => {
+        if (startY.current !== null && pull < PULL_THRESHOLD_PX) {
+          startY.current = null;
+          setPull(0);
+        }
+      }}
       onPointerCancel={() => {
         startY.current = null;
         setPull(0);
