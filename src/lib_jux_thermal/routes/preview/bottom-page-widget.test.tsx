@@ -5,7 +5,14 @@ import { setVisibilityObserverFactory } from "../../../platform/visibility-detec
 import { UserRes } from "../../user-res";
 import { ChangeNotifier } from "../../utils/change-notifier";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
-import { alarmAllowed, BottomPageWidget, barHeightUnits, barShown, loadingShown } from "./bottom-page-widget";
+import {
+  alarmAllowed,
+  BottomFragmentWidget,
+  BottomPageWidget,
+  barHeightUnits,
+  barShown,
+  loadingShown,
+} from "./bottom-page-widget";
 import { reply } from "./test-replies";
 
 describe("panel rules", () => {
@@ -88,5 +95,38 @@ describe("BottomPageWidget", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("BottomFragmentWidget", () => {
+  beforeEach(() => {
+    UserRes.resetForTest();
+    setVisibilityObserverFactory((_el, cb) => {
+      cb(1);
+      return () => {};
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    setVisibilityObserverFactory(null);
+    resetRuleLinksForTest();
+  });
+
+  it("asks for status, properties and privileges, and resets the last tab when it closes", () => {
+    const asked: string[] = [];
+    wireRuleLinks({
+      getRules: async () => reply("E0000", "TI_SETTING_GET_RULES_R", { RuleInfo: [] }),
+      getStatus: async (id) => void asked.push(`status ${id}`),
+      getProperty: async (id) => void asked.push(`property ${id}`),
+      getUserPrivilege: async () => void asked.push("privileges"),
+      getDeviceResolution: async () => {},
+      statusMap: () => new Map(),
+      statusNotifier: () => null,
+    });
+    UserRes.get().lastBarIndex = 2;
+    const { unmount } = render(<BottomFragmentWidget iotId="d7" />);
+    expect(asked).toEqual(["status d7", "property d7", "privileges"]);
+    unmount();
+    expect(UserRes.get().lastBarIndex).toBe(0);
   });
 });

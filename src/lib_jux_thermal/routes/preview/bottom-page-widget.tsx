@@ -82,7 +82,7 @@ export class _BottomPageWidgetState extends MyKeyboardBaseState {
       void quiet(l.getUserPrivilege());
     }
     const res = UserRes.get();
-    this.barIndex = this.lone ? 0 : res.lastBarIndex;
+    this.barIndex = res.lastBarIndex;
     this.overlay.value = true;
     if (!res.chartDateRange.has(this.iotId)) {
       const now = getClock().now();
