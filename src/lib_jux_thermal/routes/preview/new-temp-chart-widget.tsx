@@ -117,6 +117,8 @@ function DatesBlocker({ state }: { state: _NewTempChartWidgetState }) {
   const downloading = useSelector(state.ecHelper, (h) => h.downloading.get(iotId) === true);
   // While files download the period cannot change: a layer takes the taps meant for the dates.
   return downloading ? (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pane that only swallows taps meant for the dates
+    // biome-ignore lint/a11y/useKeyWithClickEvents: it takes no keys
     <div className="ntc-dates-blocker" data-testid="ntc-dates-blocker" onClick={stop} />
   ) : null;
 }
@@ -189,6 +191,8 @@ function CalendarBox({ state }: { state: _NewTempChartWidgetState }) {
   const dates = pickerDates(open, state.startDate.value, state.endDate.value, getClock().now());
   return (
     // Taps inside the box stay there: a pick does not close it.
+    // biome-ignore lint/a11y/noStaticElementInteractions: keeps a tap inside the box from closing it
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the calendar handles its own keys
     <div className="ntc-calendar-box" onClick={stop}>
       <DatePickerWidget
         key={`DatePickerWidget_${open}`}
@@ -251,7 +255,6 @@ export function NewTempChartWidget({ iotId }: { iotId: string }) {
   // The first load waits for the first frame.
   useEffect(() => nextFrame(() => void state.start()), [state]);
   const first = useRef(true);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new device counts as an update
   useEffect(() => {
     if (first.current) {
       first.current = false;
@@ -269,7 +272,14 @@ export function NewTempChartWidget({ iotId }: { iotId: string }) {
       onVisibilityChanged={(f) => state.onVisibilityChanged(f)}
     >
       {/* A tap on an empty part of the tab closes the calendar box. */}
-      <div className="ntc-tab" onClick={() => state.setOpenPicker(0)}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the tab's background, not a control */}
+      <div
+        className="ntc-tab"
+        onClick={() => state.setOpenPicker(0)}
+        onKeyDown={(e) => {
+          if (e.key === "Escape") state.setOpenPicker(0);
+        }}
+      >
         <DateBar state={state} />
         <div className="ntc-chart-area">
           <ChartWidget iotId={iotId} tempKind={kind} onRendered={() => state.onRendered()} />
