@@ -147,6 +147,8 @@ export class _NewTempChartWidgetState extends BaseState {
     /** The load hands over to the file listing, which dismisses the indicator itself. */
     let handedOver = false;
     let awaitRender = false;
+    /** Only a load that handed its result to the chart keeps the lock until the chart reports. */
+    let waitForRender = false;
     const netLost = () => !isInit && res.curNetState === "none";
     try {
       if (!isInit) {
@@ -180,7 +182,11 @@ export class _NewTempChartWidgetState extends BaseState {
       const after = h.chartOptions.get(iotId)?.get(kind);
       // Only a changed, drawable text makes the chart render again and report it.
       awaitRender = after !== undefined && after !== "none" && after !== before;
-      if (isInit || !needDown) return;
+      if (isInit) {
+        waitForRender = awaitRender;
+        return;
+      }
+      if (!needDown) return;
 
       if (res.curNetState !== "none") {
         h.queryActive.set(iotId, true);
@@ -205,6 +211,7 @@ export class _NewTempChartWidgetState extends BaseState {
       res.notifyListeners();
       println("TEMP_CHART 000 开始查询");
       handedOver = true;
+      waitForRender = awaitRender;
       const util = AliDownloadUtil.get();
       for (const day of days) {
         println(`TEMP_CHART 1111 开始查询每天的  en:${day.toString()}`);
@@ -213,8 +220,8 @@ export class _NewTempChartWidgetState extends BaseState {
     } finally {
       ticket.ended = true;
       if (busy && !handedOver && EasyLoading.isShow) void EasyLoading.dismiss();
-      // Nothing will report a rendering for this load (gone tab, same or no text): give it back now.
-      if (!awaitRender || !this.mounted) releaseChartLock(ticket);
+      // Every other way out gives the lock back now, as does a gone tab (nothing will report).
+      if (!waitForRender || !this.mounted) releaseChartLock(ticket);
     }
   }
 
