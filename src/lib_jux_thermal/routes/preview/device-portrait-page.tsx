@@ -2,11 +2,11 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { type AliDeviceInfo, AliDeviceInfoExt } from "../../../lib_link_visual/records";
-import { EasyLoading } from "../../../platform/busy-indicator";
 import { useBackHandler, useNavigator } from "../../../platform/navigation-view";
 import { SystemChrome } from "../../../platform/system-ui";
 import { TextureView } from "../../../platform/texture-view";
 import { UserRes } from "../../user-res";
+import { privilegeOf } from "../../user-res-ops";
 import { useSelector, ValueNotifier } from "../../utils/change-notifier";
 import { ExtendUtil } from "../../utils/extend-util";
 import { useThrottled } from "../../utils/function-ext";
@@ -18,6 +18,8 @@ import { CustomButton } from "../../widget/base/custom-button";
 import { deviceStateText } from "../../widget/base/mask-layers";
 import { SingleVideoTopControlWidget } from "../../widget/base/single-video-top-control-widget";
 import type { TextureOriPageState } from "../../widget/base/texture-ori-page-state";
+import { CommonWidget } from "../../widget/common-widget";
+import { normalNotify } from "../../widget/normal-notify";
 import { queryTfCardStatus, TF_DIALOG_TEXT } from "./query-tf-card-status";
 
 const P = "【DEVICE_PAGE】【PORTRAIT】";
@@ -26,12 +28,6 @@ const IMG = "assets/images_cmp/";
 /** The lower panel slot; the device page's panel fills it. */
 export type LowerPanel = (iotId: string) => ReactNode;
 const placeholderPanel: LowerPanel = () => <div className="lower-panel-placeholder" />;
-
-interface Dialog {
-  text: string;
-  confirm?: string;
-  onConfirm?: () => void;
-}
 
 export function DevicePortraitPage({
   page,
@@ -46,17 +42,31 @@ export function DevicePortraitPage({
   const iotId = device.iotId ?? "";
   const [currentIotId] = useState(() => new ValueNotifier(iotId));
   const tfDialogShown = useRef(new Map<string, boolean>());
-  const [dialog, setDialog] = useState<Dialog | null>(null);
   const mounted = useRef(true);
 
-  const openSettingsFromDialog = async () => {
-    setDialog(null);
+  const openSettingsFromDialog = async (close: () => void) => {
+    close();
     // Formatting the card under a running recording would lose it: stop first.
     await page.recorder.stop();
     const res = UserRes.get();
     res.settingsOpen = true;
-    await nav.push("/setting", settingArgs(devices));
-    res.settingsOpen = false;
+    try {
+      await nav.push("/setting", settingArgs(devices));
+    } finally {
+      res.settingsOpen = false;
+    }
+  };
+
+  const showTfDialog = (action: "D0" | "D1" | "D2") => {
+    const text = <div className="tf-dialog-text">{TF_DIALOG_TEXT[action]}</div>;
+    if (action === "D0") {
+      void CommonWidget.showLightDialog(null, text, { showCancel: false, confirmLabel: "知道了" });
+      return;
+    }
+    void CommonWidget.showLightDialog(null, text, {
+      confirmLabel: "去格式化",
+      confirmClick: (close) => openSettingsFromDialog(close),
+    });
   };
 
   const check = (id: string, props: Record<string, unknown> | null | undefined, fromListener = false) => {
@@ -67,14 +77,9 @@ export function DevicePortraitPage({
       props,
       fromListener,
     );
-    if (r.action === "D0") setDialog({ text: TF_DIALOG_TEXT.D0 });
-    else if (r.action === "D1" || r.action === "D2")
-      setDialog({
-        text: TF_DIALOG_TEXT[r.action],
-        confirm: "去格式化",
-        onConfirm: () => void openSettingsFromDialog(),
-      });
-    else if (r.action === "formatting") void EasyLoading.showToast("存储卡正在格式化");
+    if (r.action === "D0" || r.action === "D1" || r.action === "D2") showTfDialog(r.action);
+    else if (r.action === "formatting")
+      void normalNotify("存储卡正在格式化", { force: true, toastPosition: "center" });
     return r.answer;
   };
 
@@ -131,8 +136,11 @@ export function DevicePortraitPage({
     await leaveFirst();
     const res = UserRes.get();
     res.settingsOpen = true;
-    await nav.push("/setting", settingArgs(devices));
-    res.settingsOpen = false;
+    try {
+      await nav.push("/setting", settingArgs(devices));
+    } finally {
+      res.settingsOpen = false;
+    }
     if (!mounted.current) return;
     page.onReturn();
     const id = page.selectedDevice.iotId ?? "";
@@ -167,29 +175,6 @@ export function DevicePortraitPage({
       <div className="lower-panel">
         <LowerPanelSlot currentIotId={currentIotId} lowerPanel={lowerPanel} />
       </div>
-      {dialog && (
-        <div className="light-dialog-veil">
-          <div className="light-dialog" role="dialog">
-            <div className="light-dialog-text">{dialog.text}</div>
-            <div className="light-dialog-buttons">
-              {dialog.confirm ? (
-                <>
-                  <button type="button" onClick={() => setDialog(null)}>
-                    取消
-                  </button>
-                  <button type="button" className="light-dialog-confirm" onClick={dialog.onConfirm}>
-                    {dialog.confirm}
-                  </button>
-                </>
-              ) : (
-                <button type="button" className="light-dialog-confirm" onClick={() => setDialog(null)}>
-                  知道了
-                </button>
-              )}
-            </div>
-          </div>
-        </div>
-      )}
     </div>
   );
 }
@@ -336,10 +321,8 @@ function ButtonBar({ page, onPlayback }: { page: TextureOriPageState; onPlayback
   const recording = useSelector(page.recording, (n) => n.value);
   const iot = AliIotCaller.get();
   const online = useSelector(iot, (n) => n.statusMap.get(id) === 1);
-  const lookBack = useSelector(UserRes.get(), (r) => {
-    const p = r.privileges.get(id);
-    return !!p && Object.keys(p).length > 0 && p.video_look_back === true;
-  });
+  // Unknown or unreadable rights mean no look-back (own devices have every right).
+  const lookBack = useSelector(UserRes.get(), () => privilegeOf(id, "video_look_back"));
   const playback = useThrottled(() => void onPlayback(), 300);
   const snapshot = useThrottled(() => {
     // Snapshots land with the recording work; the button is wired to this seam.
