@@ -16,7 +16,16 @@ function newest(dir) {
   return t;
 }
 
-const sources = ["src", "devhost", "public", "index.html", "module.html", "vite.config.ts", "package.json"]
+const sources = [
+  "src",
+  "devhost",
+  "public",
+  "index.html",
+  "module.html",
+  "chart.html",
+  "vite.config.ts",
+  "package.json",
+]
   .map((p) => join(root, p))
   .filter(existsSync)
   .map((p) => (statSync(p).isDirectory() ? newest(p) : statSync(p).mtimeMs));

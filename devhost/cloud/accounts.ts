@@ -76,6 +76,14 @@ export class CloudAccounts {
     return this.devices.get(iotId);
   }
 
+  /** The device with this identity in cloud storage requests. */
+  deviceByKeys(productKey: string, deviceName: string): SeedDevice | undefined {
+    for (const d of this.devices.values()) {
+      if (d.productKey === productKey && d.deviceName === deviceName) return d;
+    }
+    return undefined;
+  }
+
   /** What a user may do with a device: everything when owned, the share when shared, else nothing. */
   privilegesOf(userId: string, iotId: string): PrivilegeSet | null {
     const d = this.devices.get(iotId);

@@ -220,7 +220,8 @@ export class HourFileStore {
     await this.writeWhole(join(dir, "deleted-before"), new TextEncoder().encode(String(this.now())));
   }
 
-  private async deletedBefore(iotId: string): Promise<number> {
+  /** Hours that ended before this instant were deleted and are not served. */
+  async deletedBefore(iotId: string): Promise<number> {
     try {
       return Number(await readFile(join(this.deviceDir(iotId), "deleted-before"), "utf8")) || 0;
     } catch {

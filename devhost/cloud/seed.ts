@@ -12,6 +12,9 @@ export interface SeedUser {
 
 export interface SeedDevice {
   iotId: string;
+  /** The device's identity in cloud storage requests ("productKey", "deviceKey"). */
+  productKey: string;
+  deviceName: string;
   nickName: string;
   ownerId: string;
   /** Users the owner shared the device with, and what each may do. */
@@ -38,9 +41,18 @@ export function defaultSeed(): CloudSeed {
       { userId: "user-friend", name: "好友" },
     ],
     devices: [
-      { iotId: DEVICE_OWNED, nickName: "配电房热像仪", ownerId: "user-demo", shares: [] },
+      {
+        iotId: DEVICE_OWNED,
+        productKey: "a1ThermCamF2",
+        deviceName: "TC-F2-0001",
+        nickName: "配电房热像仪",
+        ownerId: "user-demo",
+        shares: [],
+      },
       {
         iotId: DEVICE_SHARED,
+        productKey: "a1ThermCamF2",
+        deviceName: "TC-F2-0002",
         nickName: "仓库入口（共享）",
         ownerId: "user-friend",
         shares: [
@@ -55,7 +67,14 @@ export function defaultSeed(): CloudSeed {
           },
         ],
       },
-      { iotId: DEVICE_OFFLINE, nickName: "屋顶机组", ownerId: "user-demo", shares: [] },
+      {
+        iotId: DEVICE_OFFLINE,
+        productKey: "a1ThermCamM1",
+        deviceName: "TC-M1-0003",
+        nickName: "屋顶机组",
+        ownerId: "user-demo",
+        shares: [],
+      },
     ],
   };
 }

@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./account-routes";
 import { CloudAccounts } from "./accounts";
+import { registerFileRoutes, shareSecretFromSetting } from "./file-routes";
 import { HourFileStore, type TempSource } from "./hour-files";
 
 export interface CloudServerOptions {
@@ -18,6 +19,16 @@ export interface CloudServerOptions {
   accounts?: CloudAccounts;
   /** Temperatures of the generated hour files; the camera's thermal scene when absent. */
   tempSource?: TempSource;
+  /** The server's clock; the wall clock when absent. */
+  now?: () => number;
+  /** Key of the signed share addresses; the CLOUD_SHARE_SECRET setting, else random per run. */
+  shareSecret?: string;
+  /** Validity of a share address; 10 minutes when absent. */
+  shareTtlMs?: number;
+  /** Allowed distance of a deletion's "time" from the server's clock; 5 minutes when absent. */
+  checksumWindowMs?: number;
+  /** Rules whose slots the generated hour files fill; all 20 when absent. */
+  ruleIdsOf?: (iotId: string) => readonly number[];
 }
 
 const accountsOfApp = new WeakMap<FastifyInstance, CloudAccounts>();
@@ -43,7 +54,23 @@ export async function createCloudServer(opts: CloudServerOptions = {}): Promise<
   accountsOfApp.set(app, accounts);
   registerAccountRoutes(app, accounts);
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "cloud-data-"));
-  hourFilesOfApp.set(app, new HourFileStore({ dataDir, source: opts.tempSource }));
+  const now = opts.now ?? Date.now;
+  const hourFiles = new HourFileStore({ dataDir, source: opts.tempSource, now });
+  hourFilesOfApp.set(app, hourFiles);
+  const allRules = Array.from({ length: 20 }, (_, i) => i);
+  registerFileRoutes(app, {
+    accounts,
+    hourFiles,
+    now,
+    shareSecret: opts.shareSecret ?? shareSecretFromSetting(process.env.CLOUD_SHARE_SECRET),
+    shareTtlMs: opts.shareTtlMs ?? 10 * 60_000,
+    checksumWindowMs: opts.checksumWindowMs ?? 5 * 60_000,
+    ruleIdsOf: opts.ruleIdsOf ?? (() => allRules),
+    origin: () => {
+      const addr = app.server.address();
+      return addr && typeof addr !== "string" ? `http://127.0.0.1:${addr.port}` : "http://127.0.0.1";
+    },
+  });
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   if (distDir && existsSync(distDir)) {
     await app.register(fastifyStatic, { root: distDir, index: ["index.html"] });

@@ -9,6 +9,10 @@ export const AppFolders = {
   async externalCacheDirs(): Promise<string[] | null> {
     return ["/app/cache"];
   },
+  /** The app's private documents folder (downloads land here before they are copied). */
+  async documentsDir(): Promise<string> {
+    return "/documents";
+  },
   async downloadsDir(): Promise<string | null> {
     return "/download";
   },

@@ -1,0 +1,294 @@
+// "报警规则": the high and low alarm of one measurement rule of the device.
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { IotResult } from "../../../lib_link_visual/records";
+import { EasyLoading } from "../../../platform/busy-indicator";
+import { UserRes } from "../../user-res";
+import { useSelector, ValueNotifier } from "../../utils/change-notifier";
+import { println, textOf } from "../../utils/println";
+import { ruleLinks } from "../../utils/rule-links";
+import { FormattedInput } from "../../widget/formatted-input";
+import { TextEditingController } from "../../widget/text-editing-controller";
+import { type AreaMap, areaId, areaText } from "../entity/area-map";
+import { goodInnerNamed } from "../entity/inner-reply";
+import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
+import {
+  ALARM_KINDS,
+  ALARM_TOASTS,
+  type AlarmKind,
+  alarmEntryOf,
+  clampDuration,
+  clampThreshold,
+  durationFormatters,
+  entryTexts,
+  sendAlarmChange,
+  thresholdFormatters,
+  turnOn,
+} from "./alarm-config-logic";
+import { AssetIcon, ThermoGlyph } from "./asset-icon";
+import "./alarm-config-widget.css";
+
+const TAG = "【Alarm Config】";
+const log = (m: string) => println(`${TAG}  ${m}`);
+
+/** Identities of list objects, so that items start afresh when a rule's alarm list is replaced. */
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+function identityOf(o: unknown): number {
+  if (typeof o !== "object" || o === null) return 0;
+  let id = identities.get(o);
+  if (id === undefined) {
+    id = nextIdentity++;
+    identities.set(o, id);
+  }
+  return id;
+}
+
+export class _AlarmConfigWidgetState {
+  shownRules: AreaMap[] = [];
+  mounted = false;
+
+  constructor(public iotId: string) {}
+
+  initState(): void {
+    this.mounted = true;
+    log("initState");
+    log("didChangeDependencies");
+    const list = UserRes.get().ruleListMap.get(this.iotId);
+    if (!list || list.length === 0) UserRes.get().curAlarmId = 0;
+  }
+
+  didUpdateWidget(iotId: string): void {
+    this.iotId = iotId;
+    log("didUpdateWidget");
+    setTimeout(() => void this.readRules(), 0);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    UserRes.get().curAlarmId = 0;
+    log("dispose");
+  }
+
+  async readRules(): Promise<void> {
+    let result: IotResult;
+    try {
+      result = await ruleLinks().getRules(this.iotId);
+    } catch (e) {
+      log(`读取规则失败 ${textOf(e)}`);
+      return;
+    }
+    this.onCmdHandler(result);
+  }
+
+  onCmdHandler(result: IotResult): void {
+    if (!this.mounted) return;
+    const inner = goodInnerNamed(result, GET_RULES_REPLY);
+    if (!inner) return;
+    const d = decodeRuleList(inner, null);
+    if (!d) return;
+    storeRuleLists(this.iotId, d);
+    UserRes.get().notifyListeners();
+  }
+
+  /** The drop-down: select the rule and read the rules again under the busy indicator. */
+  async pick(id: number): Promise<void> {
+    UserRes.get().curAlarmId = id;
+    void EasyLoading.show();
+    try {
+      await this.readRules();
+    } finally {
+      void EasyLoading.dismiss();
+    }
+  }
+}
+
+export function AlarmConfigWidget({ iotId }: { iotId: string }) {
+  const [state] = useState(() => new _AlarmConfigWidgetState(iotId));
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const first = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new device is a new configuration
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    state.didUpdateWidget(iotId);
+  }, [iotId]);
+  const res = UserRes.get();
+  useSelector(res, (n) => n.changeCount);
+  log("build");
+  if (res.settingsOpen) res.curAlarmId = 0;
+  const list = [...(res.ruleListMap.get(iotId) ?? [])];
+  println(
+    `${TAG} UserRes().curAlarmId:${res.curAlarmId}  alarmSettingInfoList: ${list.length}  UserRes：${res.ruleListMap.get(iotId)?.length ?? 0}`,
+  );
+  state.shownRules = list;
+  if (list.length === 0) return <div className="acw-root acw-empty" />;
+  // A selected rule that is gone (deleted elsewhere) falls back to the first rule shown.
+  const selected = list.find((m) => areaId(m) === res.curAlarmId) ?? list[0];
+  const keyOf = (kind: string) => `${areaId(selected)}_${identityOf(selected.alarmInfo)}_${kind}`;
+  return (
+    <div className="acw-root">
+      <label className="acw-pick">
+        <span className="acw-pick-label">测温规则</span>
+        <select
+          className="acw-select"
+          value={String(areaId(selected))}
+          onChange={(e) => {
+            void state.pick(Number(e.currentTarget.value)).then(() => {
+              if (state.mounted) setVersion((v) => v + 1);
+            });
+          }}
+        >
+          {list.map((m) => (
+            <option key={areaId(m)} value={String(areaId(m))}>
+              {areaText(m, "name")}
+            </option>
+          ))}
+        </select>
+      </label>
+      <AlarmTypeItemWidget key={keyOf("high")} iotId={iotId} kind="high" rule={selected} />
+      <AlarmTypeItemWidget key={keyOf("low")} iotId={iotId} kind="low" rule={selected} />
+    </div>
+  );
+}
+
+class _AlarmTypeItemWidgetState {
+  readonly locked = new ValueNotifier(false);
+  readonly switchOn = new ValueNotifier(false);
+  readonly thresholdController = new TextEditingController();
+  readonly durationController = new TextEditingController();
+  readonly thresholdFormatters = thresholdFormatters();
+  readonly durationFormatters = durationFormatters();
+  sending = false;
+
+  /** At every build: an enabled entry locks the fields and shows its values. */
+  applyEntry(rule: AreaMap, kind: AlarmKind): void {
+    const entry = alarmEntryOf(rule, kind);
+    if (entry?.Enable !== true) return;
+    this.locked.value = true;
+    this.switchOn.value = true;
+    const t = entryTexts(entry);
+    if (this.thresholdController.text !== t.threshold) this.thresholdController.text = t.threshold;
+    if (this.durationController.text !== t.duration) this.durationController.text = t.duration;
+  }
+}
+
+/** `alarmType_item`: one alarm of the selected rule. */
+export function AlarmTypeItemWidget({
+  iotId,
+  kind,
+  rule,
+}: {
+  iotId: string;
+  kind: AlarmKind;
+  rule: AreaMap;
+}) {
+  const [s] = useState(() => {
+    const st = new _AlarmTypeItemWidgetState();
+    st.applyEntry(rule, kind);
+    return st;
+  });
+  useLayoutEffect(() => s.applyEntry(rule, kind));
+  const locked = useSelector(s.locked, (n) => n.value);
+  const on = useSelector(s.switchOn, (n) => n.value);
+  if (!Array.isArray(rule.alarmInfo)) return null;
+  const look = ALARM_KINDS[kind];
+
+  const _buildSwitch = async (want: boolean) => {
+    if (s.sending) return;
+    if (!ruleLinks().enableActive(iotId)) {
+      ruleLinks().toast("设置失败，请稍后重试");
+      return;
+    }
+    const entry = alarmEntryOf(rule, kind);
+    if (!entry) return;
+    let change: Record<string, unknown>;
+    if (!want) {
+      change = { Enable: false };
+    } else {
+      const r = turnOn(kind, s.thresholdController.text, s.durationController.text);
+      if (r.kind === "clearThreshold") {
+        s.thresholdController.text = "";
+        return;
+      }
+      if (r.kind === "incomplete") return;
+      change = r.change;
+    }
+    s.sending = true;
+    try {
+      const outcome = await sendAlarmChange(iotId, rule, entry, change);
+      if (outcome === "good") {
+        s.switchOn.value = want;
+        s.locked.value = want;
+      }
+      ruleLinks().toast(ALARM_TOASTS[outcome]);
+    } finally {
+      s.sending = false;
+    }
+  };
+
+  const field = (
+    controller: TextEditingController,
+    formatters: typeof s.thresholdFormatters,
+    clamp: (t: string) => string,
+    label: string,
+    inputMode: "decimal" | "numeric",
+  ) => (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on a locked field explains why it is locked
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the field itself takes the keys
+    <div
+      className="acw-field"
+      onClick={() => {
+        if (locked) ruleLinks().toast("请先关闭报警");
+      }}
+    >
+      <FormattedInput
+        controller={controller}
+        inputFormatters={formatters}
+        enabled={!locked}
+        inputMode={inputMode}
+        ariaLabel={label}
+        onChanged={(text) => {
+          const c = clamp(text);
+          if (c !== text) controller.text = c;
+        }}
+      />
+      {locked && <div className="acw-field-lock" />}
+    </div>
+  );
+
+  return (
+    <div className="acw-item">
+      <div className="acw-item-head">
+        <AssetIcon
+          className="acw-item-icon"
+          asset={look.icon}
+          fallback={<ThermoGlyph color={kind === "high" ? "#eb604a" : "#3d8af7"} />}
+        />
+        <span className="acw-item-title">{look.title}</span>
+        <input
+          type="checkbox"
+          role="switch"
+          aria-checked={on}
+          aria-label={look.title}
+          className="acw-switch"
+          checked={on}
+          onChange={(e) => void _buildSwitch(e.currentTarget.checked)}
+        />
+      </div>
+      <div className="acw-item-line">
+        <span>阈值</span>
+        {field(s.thresholdController, s.thresholdFormatters, clampThreshold, `${look.title}阈值`, "decimal")}
+        <span>℃</span>
+        <span className="acw-gap">过滤时间</span>
+        {field(s.durationController, s.durationFormatters, clampDuration, `${look.title}过滤时间`, "numeric")}
+        <span>秒</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setVisibilityObserverFactory } from "../../../platform/visibility-detector";
+import { UserRes } from "../../user-res";
+import { ChangeNotifier } from "../../utils/change-notifier";
+import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
+import {
+  alarmAllowed,
+  BottomFragmentWidget,
+  BottomPageWidget,
+  barHeightUnits,
+  barShown,
+  loadingShown,
+} from "./bottom-page-widget";
+import { reply } from "./test-replies";
+
+describe("panel rules", () => {
+  it.each([
+    [360, 767, 46.67],
+    [800, 1280, 39.67],
+    [600, 400, 46.67],
+    [600, 1000, 39.67],
+    [599, 599, 46.67],
+  ])("bar height on %d × %d is %d w", (w, h, units) => expect(barHeightUnits(w, h)).toBe(units));
+
+  it.each([
+    [49.9, true],
+    [50, false],
+    [0, true],
+  ])("keyboard %d → bar shown %s", (k, shown) => expect(barShown(k)).toBe(shown));
+
+  it.each([
+    [true, undefined, true],
+    [true, 3, true],
+    [true, 1, false],
+    [false, 3, false],
+  ])("overlay %s, status %s → loading %s", (o, s, shown) => expect(loadingShown(o, s)).toBe(shown));
+
+  it.each([
+    [undefined, true],
+    [{}, true],
+    [{ device_control: true }, true],
+    [{ device_control: false }, false],
+    [{ video_preview: true }, false],
+  ])("privileges %j → alarm page %s", (p, shown) => expect(alarmAllowed(p)).toBe(shown));
+});
+
+describe("BottomPageWidget", () => {
+  const status = new Map<string, number>();
+  const statusNotifier = new ChangeNotifier();
+  beforeEach(() => {
+    UserRes.resetForTest();
+    status.clear();
+    setVisibilityObserverFactory((_el, cb) => {
+      cb(1);
+      return () => {};
+    });
+    wireRuleLinks({
+      getRules: async () => reply("E0000", "TI_SETTING_GET_RULES_R", { RuleInfo: [] }),
+      getTemps: async () => reply("E0000", "TI_GET_TEMPDATA_R", { RuleList: [], Tempdata: [] }),
+      getDeviceResolution: async () => {},
+      statusMap: () => status,
+      statusNotifier: () => statusNotifier,
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    setVisibilityObserverFactory(null);
+    resetRuleLinksForTest();
+  });
+
+  it("starts on the last tab, stores a day-long chart range, and clears the alarm rule on other tabs", async () => {
+    UserRes.get().lastBarIndex = 2;
+    UserRes.get().curAlarmId = 4;
+    render(<BottomPageWidget iotId="d1" />);
+    const range = UserRes.get().chartDateRange.get("d1")!;
+    expect(range.end.getTime() - range.start.getTime()).toBe(86400_000);
+    expect(screen.getByRole("button", { name: "报警规则" }).getAttribute("aria-pressed")).toBe("true");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "温度趋势" })));
+    expect(UserRes.get().curAlarmId).toBe(0);
+    expect(UserRes.get().lastBarIndex).toBe(1);
+    expect(screen.getByRole("button", { name: "温度趋势" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("shows the loading layer for a device without status and never for an online one", async () => {
+    vi.useFakeTimers();
+    try {
+      const { unmount } = render(<BottomPageWidget iotId="d1" />);
+      expect(screen.queryByTestId("bp-loading")).not.toBeNull();
+      unmount();
+      status.set("d2", 1);
+      render(<BottomPageWidget iotId="d2" />);
+      expect(screen.queryByTestId("bp-loading")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("BottomFragmentWidget", () => {
+  beforeEach(() => {
+    UserRes.resetForTest();
+    setVisibilityObserverFactory((_el, cb) => {
+      cb(1);
+      return () => {};
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    setVisibilityObserverFactory(null);
+    resetRuleLinksForTest();
+  });
+
+  it("asks for status, properties and privileges, and resets the last tab when it closes", () => {
+    const asked: string[] = [];
+    wireRuleLinks({
+      getRules: async () => reply("E0000", "TI_SETTING_GET_RULES_R", { RuleInfo: [] }),
+      getStatus: async (id) => void asked.push(`status ${id}`),
+      getProperty: async (id) => void asked.push(`property ${id}`),
+      getUserPrivilege: async () => void asked.push("privileges"),
+      getDeviceResolution: async () => {},
+      statusMap: () => new Map(),
+      statusNotifier: () => null,
+    });
+    UserRes.get().lastBarIndex = 2;
+    const { unmount } = render(<BottomFragmentWidget iotId="d7" />);
+    expect(asked).toEqual(["status d7", "property d7", "privileges"]);
+    unmount();
+    expect(UserRes.get().lastBarIndex).toBe(0);
+  });
+});

@@ -1,0 +1,68 @@
+// "确认" of the environment-parameter form. With the camera in the loop the rule goes out as a
+// copy and the shared map takes the new values only after the camera accepted them.
+import { EasyLoading } from "../../../platform/busy-indicator";
+import { UserRes } from "../../user-res";
+import { println, textOf } from "../../utils/println";
+import { ruleLinks } from "../../utils/rule-links";
+import { set_measure_area } from "../../utils/set-measure-area";
+import { type AreaMap, areaId, deepCopy } from "../entity/area-map";
+import { goodInnerNamed } from "../entity/inner-reply";
+import { confirmedName, envParamOf, type FormTexts } from "./temp-params-logic";
+
+export const SET_RULE_REPLY = "TI_SETTING_SET_RULE_R";
+
+/** The form's outcome: true/false for `onResult`, or null when the form stays open (duplicate name). */
+export type SendOutcome = boolean | null;
+
+/** `_handeUpdate`: sends the rule under the busy indicator; true when the camera accepted it. */
+export async function _handeUpdate(iotId: string, rule: AreaMap, blur?: () => void): Promise<boolean> {
+  void EasyLoading.show();
+  blur?.();
+  try {
+    return goodInnerNamed(await set_measure_area(iotId, rule), SET_RULE_REPLY) !== null;
+  } catch (e) {
+    println(`【TEMP_PARAMS】设置测温参数失败 ${textOf(e)}`);
+    return false;
+  } finally {
+    void EasyLoading.dismiss();
+  }
+}
+
+export async function sendToDevice(opts: {
+  iotId: string;
+  area: AreaMap;
+  texts: FormTexts;
+  paramsChanged: boolean;
+  editOnDevice: boolean;
+  blur?: () => void;
+}): Promise<SendOutcome> {
+  const { iotId, area, texts, paramsChanged, editOnDevice } = opts;
+  const mPara = envParamOf(texts);
+  if (!editOnDevice) {
+    area.mPara = mPara;
+    return true;
+  }
+  if (!paramsChanged) return false;
+  const name = confirmedName(texts.name);
+  if (name === null) return null;
+  const id = areaId(area);
+  const list = UserRes.get().tempListMap.get(iotId) ?? [];
+  const duplicate = list.some((m) => areaId(m) !== id && m.name === name);
+  if (duplicate) ruleLinks().toast("已有同名规则");
+  if (!ruleLinks().enableActive(iotId)) return false;
+  if (duplicate) return null;
+  const copy = deepCopy(area);
+  copy.mPara = mPara;
+  copy.name = name;
+  const ok = await _handeUpdate(iotId, copy, opts.blur);
+  if (!ok) {
+    ruleLinks().toast("设置失败，请稍后重试");
+    return false;
+  }
+  area.mPara = copy.mPara;
+  area.name = copy.name;
+  area.coord = copy.coord;
+  const shown = list.find((m) => areaId(m) === id);
+  if (shown && shown !== area) shown.name = copy.name;
+  return true;
+}

@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
+import { clearRootStateHooksForTest, rootStateHooks } from "../app/root-state-hooks";
+import { PathStatusEnum as S } from "../routes/entity/path-status-enum";
+import { registerDownloadCoordinator } from "./ali-download-util";
+import { Constants } from "./constants";
+import {
+  DEV_A,
+  DEV_B,
+  type DownloadFixture,
+  hourPath,
+  setPlan,
+  settle,
+  setUpDownloads,
+  tearDownDownloads,
+} from "./download-test-fixture";
+
+let f: DownloadFixture;
+beforeEach(() => {
+  f = setUpDownloads();
+  f.util.init();
+});
+afterEach(tearDownDownloads);
+
+const good = (data: unknown) => ({ code: 200, success: true, data });
+const url = (iotId: string, hh: string) =>
+  `http://127.0.0.1:9/dl/${iotId}/20240304${hh}.tempdata?Expires=1&Signature=s`;
+const taskOf = (iotId: string, hh: string) => `${iotId}_20240304${hh}.tempdata`;
+const bytes = (n: number) => new Uint8Array(57600).fill(n);
+
+function active(iotId: string) {
+  f.helper.queryActive.set(iotId, true);
+  f.helper.interruptNotice.set(iotId, true);
+  f.res.chartLoading.set(iotId, true);
+}
+
+describe("driver", () => {
+  it("takes the first located or addressed entry in plan order, one step per notification", async () => {
+    setPlan(f, DEV_A.iotId, "20240305", "20240304", [
+      ["16", S.COMPLETE],
+      ["17", S.QUERYED_TEMP, "temperature/pk1/TC-A/2024030417.tempdata"],
+      ["18", S.READY, "t", url(DEV_A.iotId, "18")],
+    ]);
+    active(DEV_A.iotId);
+    f.cloud.answer = () => good(url(DEV_A.iotId, "17"));
+    f.helper.notifyListeners();
+    await settle();
+    // The address of the second entry came first; its READY notification started its download.
+    expect(f.requests.map((r) => r.url.pathname)).toEqual(["/tarnvaleCloudStorage/v1.0/shareUrl"]);
+    expect(f.downloader.openTasks.map((t) => t.task.taskId)).toEqual([taskOf(DEV_A.iotId, "17")]);
+    const entries = f.helper.downloadMap.get(DEV_A.iotId)![0]._pathInfo!;
+    expect(entries.map((e) => e.pathStatus)).toEqual([S.COMPLETE, S.DOWNLOADING, S.READY]);
+    // Further notifications do not start a second file for the device.
+    f.helper.notifyListeners();
+    await settle();
+    expect(f.downloader.openTasks).toHaveLength(1);
+    expect(f.downloader.openTasks[0].task).toMatchObject({ directory: "/documents", group: DEV_A.iotId });
+  });
+
+  it("moves two active devices side by side, and none while the network is down", async () => {
+    for (const d of [DEV_A, DEV_B]) {
+      setPlan(f, d.iotId, "20240305", "20240304", [["16", S.READY, "t", url(d.iotId, "16")]]);
+      active(d.iotId);
+    }
+    f.res.curNetState = "none";
+    f.helper.notifyListeners();
+    await settle();
+    expect(f.downloader.tasks).toHaveLength(0);
+    f.res.curNetState = "wifi";
+    f.helper.notifyListeners();
+    await settle();
+    expect(f.downloader.openTasks.map((t) => t.task.group).sort()).toEqual([DEV_A.iotId, DEV_B.iotId]);
+  });
+
+  it("never downloads from an address that is not http(s)", async () => {
+    setPlan(f, DEV_A.iotId, "20240305", "20240304", [["16", S.READY, "t", "file:///etc/passwd"]]);
+    active(DEV_A.iotId);
+    f.helper.notifyListeners();
+    await settle();
+    expect(f.downloader.tasks).toHaveLength(0);
+    expect(f.helper.queryActive.get(DEV_A.iotId)).toBe(false);
+  });
+
+  it("reduces the device id and the server's name to one segment for the task", async () => {
+    const evil = "../../x";
+    setPlan(f, DEV_A.iotId, "20240305", "20240304", [["16", S.READY, "t", "http://127.0.0.1:9/a/..%2F..?x"]]);
+    const [e] = f.helper.downloadMap.get(DEV_A.iotId)![0]._pathInfo!;
+    void f.util.downloadFile(evil, e, e._path!, e.downloadUrl!);
+    await settle();
+    const t = f.downloader.tasks[0].task;
+    expect(t.filename).not.toContain("/");
+    expect(t.filename).toBe(t.taskId);
+  });
+});
+
+describe("completion", () => {
+  async function downloading(iotId: string, hours: string[]) {
+    setPlan(
+      f,
+      iotId,
+      "20240305",
+      "20240304",
+      hours.map((hh) => [hh, S.READY, "t", url(iotId, hh)]),
+    );
+    active(iotId);
+    f.helper.notifyListeners();
+    await settle();
+  }
+
+  it("completes an entry only once its file is in the cache, then prepares the chart", async () => {
+    const initChart = vi.spyOn(f.helper, "initChart").mockResolvedValue();
+    await downloading(DEV_A.iotId, ["16"]);
+    const task = taskOf(DEV_A.iotId, "16");
+    f.downloader.progress(task, 0.5);
+    expect(f.helper.downloading.get(DEV_A.iotId)).toBe(true);
+    expect(f.helper.progressBeans.get(DEV_A.iotId)).toMatchObject({
+      progress: 50,
+      fileName: hourPath(DEV_A.iotId, "20240304", "16"),
+    });
+    f.downloader.progress(task, 1);
+    await settle();
+    const [e] = f.helper.downloadMap.get(DEV_A.iotId)![0]._pathInfo!;
+    expect(e.pathStatus).toBe(S.DOWNLOADING);
+    expect(initChart).not.toHaveBeenCalled();
+    await f.downloader.end(task, "complete", bytes(7));
+    await settle();
+    expect(e.pathStatus).toBe(S.COMPLETE);
+    expect(await f.fs.read(e._path!)).toEqual(bytes(7));
+    expect(await f.fs.exists(`/documents/${task}`)).toBe(false);
+    expect(initChart).toHaveBeenCalledTimes(1);
+    expect(f.res.chartLoading.get(DEV_A.iotId)).toBe(false);
+    expect(f.helper.queryActive.get(DEV_A.iotId)).toBe(false);
+  });
+
+  it("completes on the completed state without a 100 % report, and goes on with the next file", async () => {
+    vi.spyOn(f.helper, "initChart").mockResolvedValue();
+    await downloading(DEV_A.iotId, ["16", "17"]);
+    await f.downloader.end(taskOf(DEV_A.iotId, "16"), "complete", bytes(1));
+    await settle();
+    const entries = f.helper.downloadMap.get(DEV_A.iotId)![0]._pathInfo!;
+    expect(entries.map((e) => e.pathStatus)).toEqual([S.COMPLETE, S.DOWNLOADING]);
+    expect(f.downloader.openTasks.map((t) => t.task.taskId)).toEqual([taskOf(DEV_A.iotId, "17")]);
+  });
+});
+
+describe("cancellation", () => {
+  async function bothDownloading() {
+    for (const d of [DEV_A, DEV_B]) {
+      setPlan(f, d.iotId, "20240305", "20240304", [["16", S.READY, "t", url(d.iotId, "16")]]);
+      active(d.iotId);
+    }
+    f.helper.notifyListeners();
+    await settle();
+    f.res.chartLock = 0;
+  }
+  const entry = (iotId: string) => f.helper.downloadMap.get(iotId)![0]._pathInfo![0];
+
+  it("network lost: entries back to READY, banner and lock cleared, no toast", async () => {
+    await bothDownloading();
+    f.res.curNetState = "none";
+    f.res.notifyListeners();
+    for (const d of [DEV_A, DEV_B]) {
+      expect(entry(d.iotId)).toMatchObject({
+        pathStatus: S.READY,
+        tempUrlSend: false,
+        downloadUrlSend: false,
+      });
+      expect(f.res.chartLoading.get(d.iotId)).toBe(false);
+      expect(f.helper.queryActive.get(d.iotId)).toBe(false);
+    }
+    expect(f.res.chartLock).toBeNull();
+    expect(f.toasts).toEqual([]);
+  });
+
+  it.each(["failed", "waitingToRetry"] as const)(
+    "a %s download is deleted and cancels its device only",
+    async (status) => {
+      await bothDownloading();
+      const task = taskOf(DEV_A.iotId, "16");
+      await f.fs.write(`/documents/${task}`, bytes(1));
+      f.downloader.status(task, status);
+      await settle();
+      expect(await f.fs.exists(`/documents/${task}`)).toBe(false);
+      expect(entry(DEV_A.iotId).pathStatus).toBe(S.READY);
+      expect(entry(DEV_B.iotId).pathStatus).toBe(S.DOWNLOADING);
+      expect(f.toasts).toEqual([]);
+    },
+  );
+
+  it("an inactive device cancels only its own transfers and toasts once per query", async () => {
+    await bothDownloading();
+    f.props.set(DEV_A.iotId, { DeviceStatus: { value: 0 } });
+    const task = taskOf(DEV_A.iotId, "16");
+    f.downloader.status(task, "running");
+    await settle();
+    expect(f.downloader.cancelledGroups).toEqual([DEV_A.iotId]);
+    expect(f.downloader.cancelAllCalls).toBe(0);
+    expect(f.downloader.openTasks.map((t) => t.task.group)).toEqual([DEV_B.iotId]);
+    expect(entry(DEV_A.iotId).pathStatus).toBe(S.READY);
+    expect(entry(DEV_B.iotId).pathStatus).toBe(S.DOWNLOADING);
+    expect(f.toasts).toEqual(["一号机 温度文件下载中断，请稍后重试"]);
+
+    // A new query of the same device, still inactive: the toast is not repeated.
+    f.helper.queryActive.set(DEV_A.iotId, true);
+    f.helper.notifyListeners();
+    await settle();
+    expect(f.downloader.tasks.filter((t) => t.task.taskId === task).map((t) => t.final)).toEqual([
+      "canceled",
+      "canceled",
+    ]);
+    expect(f.toasts).toHaveLength(1);
+  });
+
+  it("ignores progress reported after a cancellation", async () => {
+    await bothDownloading();
+    const task = taskOf(DEV_A.iotId, "16");
+    const stale = f.downloader.open(task);
+    f.res.curNetState = "none";
+    f.res.notifyListeners();
+    const before = f.helper.progressBeans.get(DEV_A.iotId);
+    stale.callbacks.onProgress?.(0.9);
+    stale.callbacks.onStatus?.("complete");
+    await settle();
+    expect(f.helper.progressBeans.get(DEV_A.iotId)).toBe(before);
+    expect(f.helper.downloading.get(DEV_A.iotId)).toBe(false);
+    expect(entry(DEV_A.iotId).pathStatus).toBe(S.READY);
+  });
+});
+
+describe("listeners", () => {
+  it("stores the storage-card flag, never clearing a stored true", () => {
+    const caller = AliIotCaller.get();
+    caller.propertyMap.set(DEV_A.iotId, { StorageStatus: { value: 1 } });
+    caller.propertyMap.set(DEV_B.iotId, { StorageStatus: { value: 2 } });
+    caller.notifyListeners();
+    expect([Constants.getHasTf(DEV_A.iotId), Constants.getHasTf(DEV_B.iotId)]).toEqual([true, false]);
+    caller.propertyMap.set(DEV_A.iotId, { StorageStatus: { value: 2 } });
+    caller.notifyListeners();
+    expect(Constants.getHasTf(DEV_A.iotId)).toBe(true);
+  });
+
+  it("start-up installs the coordinator and the module's end removes its listeners", () => {
+    f.util.release();
+    clearRootStateHooksForTest();
+    registerDownloadCoordinator();
+    const [hook] = rootStateHooks();
+    hook.init();
+    expect(f.helper.hasListeners).toBe(true);
+    hook.release();
+    expect(f.helper.hasListeners).toBe(false);
+    clearRootStateHooksForTest();
+  });
+});

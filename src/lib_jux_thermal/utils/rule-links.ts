@@ -1,0 +1,65 @@
+// Where the measurement-rule views reach pieces that live elsewhere in the module: the camera
+// command operations, the IoT device state, the activity test, the toast, the resolution and
+// privilege queries. The defaults are the module's own; tests wire fakes.
+import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
+import { HostPluginImpl } from "../../lib_link_visual/host-plugin-impl";
+import type { IotResult } from "../../lib_link_visual/records";
+import type { DeviceRule } from "../routes/entity/device-rule";
+import { enableActive, getUserPrivilege } from "../user-res-ops";
+import { normalNotify } from "../widget/normal-notify";
+import type { ChangeNotifier } from "./change-notifier";
+import { Cmds } from "./cmds";
+import { Global } from "./global";
+
+export interface RuleLinks {
+  /** `Cmds.iPCNetGetThermalImagingSetting` ("TI_SETTING_GET_RULES"). */
+  getRules(iotId: string): Promise<IotResult>;
+  /** `Cmds.iPCNetGetThermalImagingTemp` ("TI_GET_TEMPDATA" as "JuxQueryTempData"). */
+  getTemps(iotId: string): Promise<IotResult>;
+  /** `Cmds.iPCNetSetThermalImagingSingleSetting` ("TI_SETTING_SET_RULE"). */
+  setRule(iotId: string, rule: DeviceRule): Promise<IotResult>;
+  /** `AliIotCaller().statusMap` (1 = online) and the notifier that announces its changes. */
+  statusMap(): ReadonlyMap<string, number>;
+  statusNotifier(): ChangeNotifier | null;
+  /** `UserRes.enableActive(iotId)` with its default (in the player). */
+  enableActive(iotId: string): boolean;
+  /** `normalNotify`. */
+  toast(message: string): void;
+  /** `Global.getDeviceResolution`. */
+  getDeviceResolution(iotId: string): Promise<void>;
+  /** `HostPluginImpl.getStatus` / `getProperty`. */
+  getStatus(iotId: string): Promise<void>;
+  getProperty(iotId: string): Promise<void>;
+  /** `UserRes.getUserPrivilege`. */
+  getUserPrivilege(): Promise<void>;
+}
+
+const defaults: RuleLinks = {
+  getRules: (iotId) => Cmds.iPCNetGetThermalImagingSetting(iotId),
+  getTemps: (iotId) => Cmds.iPCNetGetThermalImagingTemp(iotId),
+  setRule: (iotId, rule) => Cmds.iPCNetSetThermalImagingSingleSetting(iotId, rule),
+  statusMap: () => AliIotCaller.get().statusMap,
+  statusNotifier: () => AliIotCaller.get(),
+  enableActive: (iotId) => enableActive(iotId),
+  toast: (message) => {
+    void normalNotify(message);
+  },
+  getDeviceResolution: (iotId) => Global.getDeviceResolution(iotId),
+  getStatus: (iotId) => HostPluginImpl.get().getStatus(iotId),
+  getProperty: (iotId) => HostPluginImpl.get().getProperty(iotId),
+  getUserPrivilege: () => getUserPrivilege(),
+};
+
+let current: RuleLinks = { ...defaults };
+
+export function ruleLinks(): RuleLinks {
+  return current;
+}
+
+export function wireRuleLinks(partial: Partial<RuleLinks>): void {
+  current = { ...current, ...partial };
+}
+
+export function resetRuleLinksForTest(): void {
+  current = { ...defaults };
+}

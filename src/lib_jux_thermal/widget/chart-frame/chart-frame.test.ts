@@ -1,0 +1,227 @@
+import { createRequire } from "node:module";
+import { describe, expect, it, vi } from "vitest";
+import { addSeries, buildOptionText, type ChartSeries } from "../../utils/chart-option-text";
+import { legendGuardScript, renderReportScript } from "../chart-start-scripts";
+import { type ChartLike, createChartFrame, type EchartsLike, type FrameWindow } from "./chart-frame";
+import type { FromChartFrame, ToChartFrame } from "./protocol";
+
+interface RealChart {
+  dispatchAction(a: object): void;
+  getOption(): { series: { name: string }[]; legend: { selected?: Record<string, boolean> }[] };
+}
+
+// The real library, drawing server-side to SVG, so the frame logic is checked against 5.3.3 itself.
+const realEcharts = createRequire(import.meta.url)("echarts") as {
+  version: string;
+  init(el: null, theme: null, o: object): ChartLike & RealChart;
+};
+
+function fakeWindow() {
+  const parent = { posted: [] as FromChartFrame[], postMessage: vi.fn() };
+  parent.postMessage.mockImplementation((m: FromChartFrame) => parent.posted.push(m));
+  type Listener = (e: { source: unknown; data: unknown }) => void;
+  const listeners: Record<string, Listener[]> = {};
+  const win: FrameWindow = {
+    parent,
+    addEventListener: (type: string, l: Listener) => {
+      listeners[type] = [...(listeners[type] ?? []), l];
+    },
+  };
+  const fromParent = (data: ToChartFrame | unknown) =>
+    listeners.message.forEach((l) => {
+      l({ source: parent, data });
+    });
+  return { win, parent, listeners, fromParent };
+}
+
+/** A stand-in library that records what the frame does with it. */
+type Opt = Record<string, unknown>;
+interface FakeChart extends ChartLike {
+  options: Opt[];
+  disposed: boolean;
+  emit(ev: string, p?: unknown): void;
+}
+
+function fakeEcharts(opts: { throwOn?: (o: Opt) => boolean } = {}) {
+  const log: string[] = [];
+  const charts: FakeChart[] = [];
+  const echarts: EchartsLike = {
+    init(el, theme) {
+      const handlers: Record<string, ((p: unknown) => void)[]> = {};
+      const chart: FakeChart & { id: number } = {
+        id: charts.length,
+        options: [] as Opt[],
+        disposed: false,
+        setOption(o: Opt, notMerge?: boolean) {
+          log.push(`setOption#${chart.id}(${JSON.stringify(o)}, ${notMerge})`);
+          if (opts.throwOn?.(o)) throw new Error("render failed");
+          chart.options.push(o);
+        },
+        on(ev: string, h: (p: unknown) => void) {
+          handlers[ev] = [...(handlers[ev] ?? []), h];
+        },
+        resize() {},
+        dispose() {
+          chart.disposed = true;
+        },
+        emit(ev: string, p?: unknown) {
+          for (const h of handlers[ev] ?? []) h(p);
+        },
+      };
+      log.push(`init#${chart.id}(${String(el)}, ${theme})`);
+      charts.push(chart);
+      return chart;
+    },
+  };
+  return { echarts, log, charts };
+}
+
+const setup = (option: string, startScript = "", extensions: string[] = []): ToChartFrame => ({
+  type: "chart:setup",
+  extensions,
+  startScript,
+  option,
+});
+
+describe("chart frame", () => {
+  it("reports ready, then creates the chart once in order: extensions, init without theme, start script, option", () => {
+    const { win, parent, fromParent } = fakeWindow();
+    const { echarts, log } = fakeEcharts();
+    const globals: Record<string, unknown> = {};
+    createChartFrame({ win, echarts, element: "el", globals });
+    expect(parent.posted).toEqual([{ type: "chart:ready" }]);
+    expect(log).toEqual([]);
+    (globalThis as Record<string, unknown>).__chartLog = log;
+    fromParent(
+      setup("{series: []}", "Messager.postMessage('started ' + typeof chart.setOption)", [
+        "globalThis.__chartLog.push('extension')",
+      ]),
+    );
+    expect(log).toEqual(["extension", "init#0(el, null)", 'setOption#0({"series":[]}, true)']);
+    expect(parent.posted[1]).toEqual({
+      type: "chart:channel",
+      name: "Messager",
+      message: "started function",
+    });
+    expect(globals.Messager).toBeDefined();
+    fromParent(setup("{a: 1}"));
+    expect(log.filter((l) => l.startsWith("init"))).toHaveLength(1);
+  });
+
+  it.each([
+    ["another window", { source: {}, data: setup("{}") }],
+    ["no source", { source: null, data: setup("{}") }],
+  ])("ignores messages from %s", (_name, event) => {
+    const { win } = fakeWindow();
+    const { echarts, log } = fakeEcharts();
+    const frame = createChartFrame({ win, echarts, element: "el" });
+    frame.handle(event);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ["a malformed message", { type: "chart:setup", option: 5 }],
+    ["an unknown type", { type: "run" }],
+  ])("ignores %s from the parent", (_n, data) => {
+    const { win, fromParent } = fakeWindow();
+    const { echarts, log } = fakeEcharts();
+    createChartFrame({ win, echarts, element: "el" });
+    fromParent(data);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ["a syntax error", "{series: [", false],
+    ["a text that is no object", "42", false],
+    ["a script that throws", "(function () { throw new Error('x'); })()", false],
+    ["an option the chart cannot draw", "{boom: true}", true],
+  ])("keeps the chart usable after %s", (_name, bad, recreated) => {
+    const { win, parent, fromParent } = fakeWindow();
+    const { echarts, charts } = fakeEcharts({ throwOn: (o) => o.boom === true });
+    createChartFrame({ win, echarts, element: "el" });
+    fromParent(setup("{n: 1}", "Messager.postMessage('start')"));
+    fromParent({ type: "chart:option", option: bad });
+    expect(parent.posted.some((m) => m.type === "chart:error")).toBe(true);
+    // The chart shows the last good option: on a fresh chart (start script run again) when needed.
+    const live = charts.at(-1)!;
+    expect(charts.length).toBe(recreated ? 2 : 1);
+    expect(charts[0].disposed).toBe(recreated);
+    expect(live.options.at(-1)).toEqual({ n: 1 });
+    expect(parent.posted.filter((m) => m.type === "chart:channel")).toHaveLength(recreated ? 2 : 1);
+    fromParent({ type: "chart:option", option: "{n: 2}" });
+    expect(charts.at(-1)!.options.at(-1)).toEqual({ n: 2 });
+  });
+
+  it("posts renderedFinished on every finished rendering", () => {
+    const { win, parent, fromParent } = fakeWindow();
+    const { echarts, charts } = fakeEcharts();
+    createChartFrame({ win, echarts, element: "el" });
+    fromParent(setup("{}", legendGuardScript + renderReportScript));
+    charts[0].emit("finished");
+    fromParent({ type: "chart:option", option: "{x: 1}" });
+    charts[0].emit("finished");
+    expect(parent.posted.filter((m) => m.type === "chart:channel")).toEqual([
+      { type: "chart:channel", name: "Messager", message: "renderedFinished" },
+      { type: "chart:channel", name: "Messager", message: "renderedFinished" },
+    ]);
+  });
+});
+
+describe("chart frame with the real library", () => {
+  const ssr = {
+    init: () => realEcharts.init(null, null, { renderer: "svg", ssr: true, width: 600, height: 400 }),
+  };
+  const start = () => {
+    const { win, fromParent } = fakeWindow();
+    const frame = createChartFrame({ win, echarts: ssr, element: null });
+    return { frame, fromParent, chart: () => frame.chart as ReturnType<typeof realEcharts.init> };
+  };
+  const option = (names: string[]) => {
+    const list: ChartSeries[] = [];
+    for (const n of names) addSeries(list, [['"2024/01/02T13:45"', "23.4"]], n);
+    return buildOptionText(list);
+  };
+
+  it("is version 5.3.3", () => {
+    expect(realEcharts.version).toBe("5.3.3");
+  });
+
+  it("keeps a rule name with quotes, a backslash, a line break and a closing script tag as the name", () => {
+    const { fromParent, chart } = start();
+    const name = 'a"b\\c\nd</script><b>x';
+    fromParent(setup(option([name, "plain"])));
+    expect(
+      chart()
+        .getOption()
+        .series.map((s: { name: string }) => s.name),
+    ).toEqual([name, "plain"]);
+  });
+
+  it("the legend guard never hides the last visible series", () => {
+    const { fromParent, chart } = start();
+    fromParent(setup(option(["a", "b"]), legendGuardScript));
+    const selected = () => chart().getOption().legend[0].selected ?? {};
+    chart().dispatchAction({ type: "legendToggleSelect", name: "a" });
+    expect(selected()).toMatchObject({ a: false });
+    chart().dispatchAction({ type: "legendToggleSelect", name: "b" });
+    expect(selected()).toMatchObject({ a: false, b: true });
+    chart().dispatchAction({ type: "legendToggleSelect", name: "a" });
+    expect(selected()).toMatchObject({ a: true, b: true });
+  });
+
+  it("a bad option between two good ones leaves the chart drawing the next", () => {
+    const { fromParent, chart } = start();
+    fromParent(setup(option(["first"])));
+    fromParent({
+      type: "chart:option",
+      option:
+        "{series: [{type: 'line', data: [1], label: {show: true, formatter: function () { throw new Error('x'); }}}]}",
+    });
+    fromParent({ type: "chart:option", option: option(["second"]) });
+    expect(
+      chart()
+        .getOption()
+        .series.map((s: { name: string }) => s.name),
+    ).toEqual(["second"]);
+  });
+});

@@ -1,0 +1,179 @@
+// The chart page's logic, kept free of the DOM globals so that it runs in Node tests with a
+// stand-in or the real library. The page is a sandboxed frame (opaque origin): everything the
+// module hands over runs here, isolated from the module, and each step is guarded on its own.
+import type { FromChartFrame, ToChartFrame } from "./protocol";
+
+export interface ChartLike {
+  setOption(option: unknown, notMerge?: boolean): void;
+  on(event: string, handler: (params: unknown) => void): void;
+  resize(): void;
+  dispose(): void;
+}
+
+export interface EchartsLike {
+  init(element: unknown, theme: null): ChartLike;
+}
+
+export interface FrameParent {
+  postMessage(message: FromChartFrame, targetOrigin: string): void;
+}
+
+export interface FrameWindow {
+  readonly parent: FrameParent | null;
+  addEventListener(type: "message", listener: (event: { source: unknown; data: unknown }) => void): void;
+  addEventListener(type: "resize", listener: () => void): void;
+}
+
+export interface ChartFrameOptions {
+  win: FrameWindow;
+  echarts: EchartsLike;
+  element: unknown;
+  /** Where scripts find `Messager` as a global, as the chart scripts expect. */
+  globals?: Record<string, unknown>;
+  warn?: (text: string) => void;
+}
+
+export interface ChartFrame {
+  /** The chart, once the module's set-up arrived. */
+  readonly chart: ChartLike | null;
+  /** Handles one message event; exposed for tests. */
+  handle(event: { source: unknown; data: unknown }): void;
+}
+
+/** Evaluates option object-literal text; throws when it is not an object. */
+export function evaluateOption(text: string): object {
+  // The text may hold functions (the tooltip formatter), so it is evaluated as script, here only.
+  const value: unknown = new Function(`"use strict";\nreturn (\n${text}\n);`)();
+  if (value === null || typeof value !== "object") throw new TypeError("the option is not an object");
+  return value;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function isMessage(data: unknown): data is ToChartFrame {
+  if (data === null || typeof data !== "object") return false;
+  const d = data as Record<string, unknown>;
+  if (d.type === "chart:option") return typeof d.option === "string";
+  if (d.type === "chart:setup") {
+    return (
+      typeof d.option === "string" &&
+      typeof d.startScript === "string" &&
+      Array.isArray(d.extensions) &&
+      d.extensions.every((s) => typeof s === "string")
+    );
+  }
+  return false;
+}
+
+export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
+  const { win, echarts, element } = opts;
+  const warn = opts.warn ?? (() => {});
+  const parent = win.parent;
+  // The parent's origin is opaque to us (and ours to it); the data sent up is only channel text.
+  const post = (m: FromChartFrame) => parent?.postMessage(m, "*");
+
+  const Messager = {
+    postMessage(text: unknown) {
+      post({ type: "chart:channel", name: "Messager", message: String(text) });
+    },
+  };
+  if (opts.globals) opts.globals.Messager = Messager;
+
+  let chart: ChartLike | null = null;
+  let startScript = "";
+  let goodOption: string | null = null;
+
+  const report = (step: string, e: unknown) => {
+    const message = errorText(e);
+    warn(`chart ${step} failed: ${message}`);
+    post({ type: "chart:error", step, message });
+  };
+
+  const runScript = (step: string, text: string, c: ChartLike | null) => {
+    if (!text.trim()) return;
+    try {
+      new Function("chart", "Messager", "echarts", text)(c, Messager, echarts);
+    } catch (e) {
+      report(step, e);
+    }
+  };
+
+  const createChart = () => {
+    chart = echarts.init(element, null);
+    runScript("start script", startScript, chart);
+  };
+
+  /** Sets one option; a failure leaves the chart showing the last option that was set. */
+  const applyOption = (text: string) => {
+    if (!chart) return;
+    let option: object;
+    try {
+      option = evaluateOption(text);
+    } catch (e) {
+      report("option", e);
+      return;
+    }
+    try {
+      chart.setOption(option, true);
+      goodOption = text;
+      return;
+    } catch (e) {
+      report("option", e);
+    }
+    // A throw midway may leave the chart half updated: start it afresh with the last good option.
+    try {
+      chart.dispose();
+    } catch {
+      // already unusable; a new one replaces it
+    }
+    try {
+      createChart();
+      if (goodOption !== null) chart!.setOption(evaluateOption(goodOption), true);
+    } catch (e) {
+      report("recovery", e);
+    }
+  };
+
+  const handle = (event: { source: unknown; data: unknown }) => {
+    if (parent === null || event.source !== parent) return;
+    const data = event.data;
+    if (!isMessage(data)) return;
+    if (data.type === "chart:setup") {
+      if (chart) {
+        // A repeated set-up (the module re-attached) only replaces the option.
+        applyOption(data.option);
+        return;
+      }
+      for (const ext of data.extensions) runScript("extension", ext, null);
+      startScript = data.startScript;
+      try {
+        createChart();
+      } catch (e) {
+        report("init", e);
+        return;
+      }
+      applyOption(data.option);
+    } else {
+      applyOption(data.option);
+    }
+  };
+
+  win.addEventListener("message", handle);
+  win.addEventListener("resize", () => {
+    try {
+      chart?.resize();
+    } catch {
+      // a resize before the first option has nothing to lay out
+    }
+  });
+  post({ type: "chart:ready" });
+
+  return {
+    get chart() {
+      return chart;
+    },
+    handle,
+  };
+}

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ToChartFrame } from "./chart-frame/protocol";
+import { Echarts } from "./echarts";
+
+afterEach(cleanup);
+
+function mount(
+  optionText: string,
+  extra: { onChannelMessage?: (m: string) => void; startScript?: string } = {},
+) {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  const view = render(<Echarts optionText={optionText} pageUrl="about:blank" {...extra} />);
+  const iframe = view.container.querySelector("iframe")!;
+  const frame = iframe.contentWindow!;
+  const sent: ToChartFrame[] = [];
+  vi.spyOn(frame, "postMessage").mockImplementation((m: unknown) => {
+    sent.push(m as ToChartFrame);
+  });
+  const fromFrame = (data: unknown, source: Window | null = frame) =>
+    act(() => {
+      window.dispatchEvent(new MessageEvent("message", { data, source }));
+    });
+  const rerender = (text: string) =>
+    view.rerender(<Echarts optionText={text} pageUrl="about:blank" {...extra} />);
+  return { view, iframe, sent, fromFrame, rerender };
+}
+
+describe("Echarts", () => {
+  it("is a frame sandboxed to scripts only, so it runs with an opaque origin", () => {
+    const { iframe } = mount("{}");
+    expect(iframe.getAttribute("sandbox")).toBe("allow-scripts");
+  });
+
+  it("sets up the chart with the latest option once the page is ready, then sends only changed options", () => {
+    const { sent, fromFrame, rerender } = mount("{a: 1}", { startScript: "start()" });
+    rerender("{a: 2}"); // before the page is ready: kept for the set-up
+    expect(sent).toEqual([]);
+    fromFrame({ type: "chart:ready" });
+    expect(sent).toEqual([{ type: "chart:setup", extensions: [], startScript: "start()", option: "{a: 2}" }]);
+    rerender("{a: 2}");
+    expect(sent).toHaveLength(1);
+    rerender("{a: 3}");
+    rerender("{a: 3}");
+    expect(sent.slice(1)).toEqual([{ type: "chart:option", option: "{a: 3}" }]);
+    // A reloaded page starts again from the current option.
+    fromFrame({ type: "chart:ready" });
+    expect(sent.at(-1)).toMatchObject({ type: "chart:setup", option: "{a: 3}" });
+  });
+
+  it("accepts messages only from its own frame, and only on the Messager channel", () => {
+    const onChannelMessage = vi.fn();
+    const other = mount("{}", { onChannelMessage });
+    const { fromFrame, sent } = mount("{}", { onChannelMessage });
+    const msg = { type: "chart:channel", name: "Messager", message: "renderedFinished" };
+    fromFrame(msg, window);
+    fromFrame(msg, null);
+    fromFrame(msg, other.iframe.contentWindow);
+    expect(onChannelMessage).toHaveBeenCalledTimes(1); // the other view's own call
+    fromFrame({ type: "chart:ready" }, window);
+    expect(sent).toEqual([]);
+    fromFrame({ ...msg, name: "Other" });
+    fromFrame({ ...msg, message: 5 });
+    fromFrame("renderedFinished");
+    expect(onChannelMessage).toHaveBeenCalledTimes(1);
+    fromFrame(msg);
+    expect(onChannelMessage).toHaveBeenCalledTimes(2);
+    expect(onChannelMessage).toHaveBeenLastCalledWith("renderedFinished");
+  });
+
+  it("ends without a channel and leaves the module's storage alone", () => {
+    localStorage.setItem("SP_KEY_HAS_TF_dev", "true");
+    const onChannelMessage = vi.fn();
+    const { view, iframe, fromFrame } = mount("{}", { onChannelMessage });
+    const frame = iframe.contentWindow;
+    view.unmount();
+    fromFrame({ type: "chart:channel", name: "Messager", message: "renderedFinished" }, frame);
+    expect(onChannelMessage).not.toHaveBeenCalled();
+    expect(localStorage.getItem("SP_KEY_HAS_TF_dev")).toBe("true");
+  });
+});

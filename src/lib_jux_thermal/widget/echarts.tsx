@@ -1,0 +1,129 @@
+// The chart web view: a sandboxed frame (scripts only, opaque origin, so nothing in it can reach
+// the module or its storage) that loads the charting library once and draws the option text it
+// is handed. Messages are accepted only from our own frame; the frame accepts only ours.
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { printlnPlain } from "../utils/println";
+import type { FromChartFrame, ToChartFrame } from "./chart-frame/protocol";
+
+export const CHART_CHANNEL_NAME = "Messager";
+
+export interface EchartsProps {
+  /** Option object-literal text. */
+  optionText: string;
+  /** Runs once right after the chart is created (the chart is `chart`, the channel `Messager`). */
+  startScript?: string;
+  /** Receives each text the page posts on the "Messager" channel. */
+  onChannelMessage?: (message: string) => void;
+  /** Scripts run between the library and the chart's creation. */
+  scriptExtensions?: readonly string[];
+  /** Address of the chart page; the build's chart.html by default. */
+  pageUrl?: string;
+  style?: CSSProperties;
+  className?: string;
+}
+
+const defaultPageUrl = () => `${import.meta.env.BASE_URL ?? "/"}chart.html`;
+
+function isFrameMessage(data: unknown): data is FromChartFrame {
+  return data !== null && typeof data === "object" && typeof (data as { type?: unknown }).type === "string";
+}
+
+interface EchartsState {
+  readonly channelName: string;
+  /** The option text last handed to the page. */
+  currentOption: string;
+  /** The page created its chart with `currentOption`; later changes go as updates. */
+  ready: boolean;
+  mounted: boolean;
+}
+
+export function Echarts(props: EchartsProps) {
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const [state] = useState<EchartsState>(() => {
+    printlnPlain("【Flutter_Chart】  initState");
+    return { channelName: CHART_CHANNEL_NAME, currentOption: props.optionText, ready: false, mounted: false };
+  });
+  const prevOption = useRef(props.optionText);
+  const firstRender = useRef(true);
+
+  printlnPlain("【Flutter_Chart】  build");
+
+  useEffect(() => {
+    printlnPlain("【Flutter_Chart】  didChangeDependencies");
+  }, []);
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    const host = frame?.ownerDocument.defaultView;
+    if (!frame || !host) return;
+    state.mounted = true;
+    const send = (m: ToChartFrame) => frame.contentWindow?.postMessage(m, "*");
+    const onMessage = (event: MessageEvent) => {
+      // Only our own frame speaks to us; its origin is opaque, so the source is what identifies it.
+      if (event.source === null || event.source !== frame.contentWindow) return;
+      const data: unknown = event.data;
+      if (!isFrameMessage(data)) return;
+      if (data.type === "chart:ready") {
+        // A (re)loaded page: create the chart with the latest option.
+        state.ready = true;
+        const p = propsRef.current;
+        send({
+          type: "chart:setup",
+          extensions: [...(p.scriptExtensions ?? [])],
+          startScript: p.startScript ?? "",
+          option: state.currentOption,
+        });
+      } else if (data.type === "chart:channel") {
+        if (data.name === state.channelName && typeof data.message === "string") {
+          propsRef.current.onChannelMessage?.(data.message);
+        }
+      } else if (data.type === "chart:error") {
+        printlnPlain(`【Flutter_Chart】  ${String(data.step)} error: ${String(data.message)}`);
+      }
+    };
+    host.addEventListener("message", onMessage);
+    return () => {
+      // The channel goes with the view; the page's own state dies with the frame. The module's
+      // storage is not the chart's to clear.
+      printlnPlain("【Flutter_Chart】  dispose");
+      host.removeEventListener("message", onMessage);
+      state.mounted = false;
+      state.ready = false;
+    };
+  }, [state]);
+
+  useEffect(() => {
+    if (firstRender.current) {
+      firstRender.current = false;
+      return;
+    }
+    printlnPlain("【Flutter_Chart】  didUpdateWidget");
+    const previous = prevOption.current;
+    prevOption.current = props.optionText;
+    state.currentOption = props.optionText;
+    if (props.optionText === previous || !state.mounted || !state.ready) return;
+    const m: ToChartFrame = { type: "chart:option", option: props.optionText };
+    frameRef.current?.contentWindow?.postMessage(m, "*");
+  });
+
+  return (
+    <iframe
+      ref={frameRef}
+      title="chart"
+      src={props.pageUrl ?? defaultPageUrl()}
+      sandbox="allow-scripts"
+      referrerPolicy="no-referrer"
+      className={props.className}
+      style={{
+        border: 0,
+        display: "block",
+        width: "100%",
+        height: "100%",
+        background: "transparent",
+        ...props.style,
+      }}
+    />
+  );
+}

@@ -1,0 +1,91 @@
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type DownloadTaskStatus, FetchDownloader } from "./downloader";
+import { MemoryFileSystem } from "./file-system";
+
+let server: Server;
+let base: string;
+let seen: IncomingHttpHeaders[];
+let held: (() => void)[];
+
+const FILE = Uint8Array.from({ length: 57600 }, (_, i) => i % 251);
+
+beforeEach(async () => {
+  seen = [];
+  held = [];
+  server = createServer((req, res) => {
+    seen.push(req.headers);
+    const send = () => {
+      res.writeHead(200, { "content-length": FILE.length });
+      // Two parts with a pause between, so that progress is reported on the way.
+      res.write(FILE.subarray(0, 20000));
+      setTimeout(() => res.end(FILE.subarray(20000)), 20);
+    };
+    if (req.url?.startsWith("/missing")) {
+      res.writeHead(404).end();
+    } else if (req.url?.startsWith("/hold")) {
+      held.push(send);
+    } else {
+      send();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterEach(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+function task(name: string, path: string, group = "dev-a") {
+  return { taskId: name, filename: name, directory: "/documents", url: `${base}${path}`, group };
+}
+
+describe("FetchDownloader", () => {
+  it("streams with progress and writes the whole file, sending no credentials", async () => {
+    const fs = new MemoryFileSystem();
+    const d = new FetchDownloader({ fs: () => fs });
+    const progress: number[] = [];
+    const states: DownloadTaskStatus[] = [];
+    const final = await d.enqueue(task("a", "/f?Signature=x"), {
+      onProgress: (p) => progress.push(p),
+      onStatus: (s) => states.push(s),
+    });
+    expect(final).toBe("complete");
+    expect(states).toEqual(["enqueued", "running", "complete"]);
+    expect(progress.length).toBeGreaterThan(1);
+    expect([...progress].sort((x, y) => x - y)).toEqual(progress);
+    expect(progress.at(-1)).toBe(1);
+    expect(await fs.read("/documents/a")).toEqual(FILE);
+    expect(seen[0]["blade-auth"]).toBeUndefined();
+    expect(seen[0].cookie).toBeUndefined();
+  });
+
+  it.each([
+    { name: "a missing file", path: "/missing", status: "notFound" },
+    { name: "a file over the size limit", path: "/f", status: "failed", maxBytes: 1000 },
+    { name: "an address that is not http(s)", url: "file:///etc/passwd", status: "failed" },
+    { name: "a name that is not one segment", file: "../x", path: "/f", status: "failed" },
+  ])("ends $name with $status and writes nothing", async ({ path, url, file, status, maxBytes }) => {
+    const fs = new MemoryFileSystem();
+    const d = new FetchDownloader({ fs: () => fs, maxBytes });
+    const t = task(file ?? "a", path ?? "");
+    expect(await d.enqueue(url ? { ...t, url } : t)).toBe(status);
+    expect(await fs.list("/documents")).toEqual([]);
+  });
+
+  it("cancels one device's transfers, running or queued, and goes on with the others", async () => {
+    const fs = new MemoryFileSystem();
+    const d = new FetchDownloader({ fs: () => fs });
+    const a1 = d.enqueue(task("a1", "/hold"));
+    const b1 = d.enqueue(task("b1", "/f", "dev-b"));
+    const a2 = d.enqueue(task("a2", "/f"));
+    await expect.poll(() => held.length).toBe(1);
+    d.cancelGroup("dev-a");
+    expect(await a1).toBe("canceled");
+    expect(await a2).toBe("canceled");
+    expect(await b1).toBe("complete");
+    expect(await fs.list("/documents")).toEqual(["b1"]);
+  });
+});
