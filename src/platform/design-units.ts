@@ -1,5 +1,5 @@
 // Screen adaptation on the 360 × 767 design frame: CSS custom properties on the root element
-// (use `calc(N * var(--w))`) and the same factors for code that draws.
+// (plain numbers: use `calc(Npx * var(--w, 1))`) and the same factors for code that draws.
 
 export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 767;
@@ -39,11 +39,10 @@ export interface DesignWindow {
 export function installDesignUnits(root: HTMLElement, win: DesignWindow): () => void {
   const apply = () => {
     factors = computeDesignFactors(win.innerWidth, win.innerHeight);
-    // Lengths, so that `calc(N * var(--w))` is a length too.
-    root.style.setProperty("--w", `${factors.w}px`);
-    root.style.setProperty("--h", `${factors.h}px`);
-    root.style.setProperty("--sp", `${factors.sp}px`);
-    root.style.setProperty("--r", `${factors.r}px`);
+    root.style.setProperty("--w", String(factors.w));
+    root.style.setProperty("--h", String(factors.h));
+    root.style.setProperty("--sp", String(factors.sp));
+    root.style.setProperty("--r", String(factors.r));
   };
   apply();
   win.addEventListener("resize", apply);

@@ -20,6 +20,7 @@ import { SingleVideoTopControlWidget } from "../../widget/base/single-video-top-
 import type { TextureOriPageState } from "../../widget/base/texture-ori-page-state";
 import { CommonWidget } from "../../widget/common-widget";
 import { normalNotify } from "../../widget/normal-notify";
+import { BottomPageWidget } from "./bottom-page-widget";
 import { queryTfCardStatus, TF_DIALOG_TEXT } from "./query-tf-card-status";
 
 const P = "【DEVICE_PAGE】【PORTRAIT】";
@@ -27,11 +28,13 @@ const IMG = "assets/images_cmp/";
 
 /** The lower panel slot; the device page's panel fills it. */
 export type LowerPanel = (iotId: string) => ReactNode;
-const placeholderPanel: LowerPanel = () => <div className="lower-panel-placeholder" />;
+const devicePanel: LowerPanel = (iotId) => (
+  <BottomPageWidget key={`BottomPageWidget_${iotId}`} iotId={iotId} />
+);
 
 export function DevicePortraitPage({
   page,
-  lowerPanel = placeholderPanel,
+  lowerPanel = devicePanel,
 }: {
   page: TextureOriPageState;
   lowerPanel?: LowerPanel;
@@ -156,17 +159,17 @@ export function DevicePortraitPage({
     <div className="portrait-page">
       <header className="live-app-bar">
         <button type="button" className="app-bar-icon" aria-label="返回" onClick={() => void back()}>
-          <AssetIcon path={`${IMG}icon_arrow_back_ios.png`} size="calc(18 * var(--w))" />
+          <AssetIcon path={`${IMG}icon_arrow_back_ios.png`} size="calc(18px * var(--w, 1))" />
         </button>
         <TitleWidget page={page} />
         <div className="app-bar-actions">
           {device.owned !== 0 && (
             <button type="button" className="app-bar-icon" aria-label="分享" onClick={share}>
-              <AssetIcon path={`${IMG}camera_icon_share_normal.png`} size="calc(23 * var(--w))" />
+              <AssetIcon path={`${IMG}camera_icon_share_normal.png`} size="calc(23px * var(--w, 1))" />
             </button>
           )}
           <button type="button" className="app-bar-icon" aria-label="设置" onClick={settings}>
-            <AssetIcon path={`${IMG}camera_icon_setting_normal.png`} size="calc(23 * var(--w))" />
+            <AssetIcon path={`${IMG}camera_icon_setting_normal.png`} size="calc(23px * var(--w, 1))" />
           </button>
         </div>
       </header>
