@@ -15,7 +15,7 @@ import { ImageCacheHelper } from "../../utils/image-cache-helper";
 import { println } from "../../utils/println";
 import { AssetIcon } from "../../widget/base/asset-icon";
 import { CustomButton } from "../../widget/base/custom-button";
-import { deviceStateText } from "../../widget/base/mask-layers";
+import { deviceStateText, type MaskLayer, maskLayers } from "../../widget/base/mask-layers";
 import { SingleVideoTopControlWidget } from "../../widget/base/single-video-top-control-widget";
 import type { TextureOriPageState } from "../../widget/base/texture-ori-page-state";
 import { CommonWidget } from "../../widget/common-widget";
@@ -275,45 +275,60 @@ export function MaskArea({
   const playing = useSelector(page.playingMap.get(iotId) as ValueNotifier<boolean>, (n) => n.value);
   const prop = useSelector(page.propStatusMap.get(iotId) as ValueNotifier<number>, (n) => n.value);
   const dev = useSelector(page.devStatusMap.get(iotId) as ValueNotifier<number>, (n) => n.value);
+  const layers = maskLayers({ playing, net, awaitingRetry: awaiting, propStatus: prop, devStatus: dev });
+  const layer = (l: MaskLayer) => {
+    switch (l) {
+      case "connecting":
+        return (
+          <div key={l} className="mask mask-connecting">
+            <div className="mask-blur">
+              <CoverImage iotId={iotId} />
+            </div>
+            <div className="mask-center">
+              <div className={landscape ? "spinner spinner-small" : "spinner"} />
+              <span>设备连接中，请稍候...</span>
+            </div>
+          </div>
+        );
+      case "retry":
+        return (
+          <div key={l} className="mask mask-grey">
+            <div className="mask-row">
+              <span>点击重试</span>
+              <button
+                type="button"
+                className="retry-button"
+                aria-label="重试"
+                onClick={() => page.onRetry(iotId)}
+              >
+                ⟳
+              </button>
+            </div>
+          </div>
+        );
+      case "deviceState":
+        return (
+          <div key={l} className="mask mask-grey">
+            <span>{deviceStateText(prop, landscape)}</span>
+          </div>
+        );
+      case "noNetwork":
+        return (
+          <div key={l} className="no-network-strip">
+            当前无网络连接
+          </div>
+        );
+      case "offline":
+        return (
+          <div key={l} className="mask mask-offline">
+            <span>设备已离线</span>
+          </div>
+        );
+    }
+  };
   return (
-    <div className="mask-area">
-      {!playing && net !== "none" && (
-        <div className="mask mask-connecting">
-          <div className="mask-blur">
-            <CoverImage iotId={iotId} />
-          </div>
-          <div className="mask-center">
-            <div className={landscape ? "spinner spinner-small" : "spinner"} />
-            <span>设备连接中，请稍候...</span>
-          </div>
-        </div>
-      )}
-      {awaiting && (
-        <div className="mask mask-grey">
-          <div className="mask-row">
-            <span>点击重试</span>
-            <button
-              type="button"
-              className="retry-button"
-              aria-label="重试"
-              onClick={() => page.onRetry(iotId)}
-            >
-              ⟳
-            </button>
-          </div>
-        </div>
-      )}
-      {prop !== 1 && (
-        <div className="mask mask-grey">
-          <span>{deviceStateText(prop, landscape)}</span>
-        </div>
-      )}
-      {net === "none" && <div className="no-network-strip">当前无网络连接</div>}
-      {dev !== 1 && (
-        <div className="mask mask-offline">
-          <span>设备已离线</span>
-        </div>
-      )}
+    <div className="mask-area" data-layers={layers.join(" ")}>
+      {layers.map(layer)}
     </div>
   );
 }
