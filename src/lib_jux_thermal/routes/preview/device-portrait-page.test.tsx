@@ -8,6 +8,7 @@ import { AliDeviceInfo } from "../../../lib_link_visual/records";
 import {
   installNavigationContainer,
   NavigationContainer,
+  type RouteArgs,
   resetNavigationForTest,
 } from "../../../platform/navigation";
 import { NavigationView } from "../../../platform/navigation-view";
@@ -80,7 +81,7 @@ function setup(opts: { devices?: AliDeviceInfo[]; recording?: RecordingOps; net?
       ["/detail", () => <DevicePortraitPage page={page} lowerPanel={(id) => <div>panel {id}</div>} />],
       [
         "/setting",
-        (args) => {
+        (args: RouteArgs) => {
           pushed.push(`/setting ${JSON.stringify(args)}`);
           return <div>settings page</div>;
         },
