@@ -15,7 +15,7 @@ import { NavigationView } from "../../../platform/navigation-view";
 import { UserRes } from "../../user-res";
 import { FunctionProxy } from "../../utils/function-ext";
 import { resetLinksForTest } from "../../utils/links";
-import { type RecordingOps, RecordingState } from "../../widget/base/recording-state";
+import type { RecordingOps } from "../../widget/base/recording-state";
 import { type LivePageDeps, TextureOriPageState } from "../../widget/base/texture-ori-page-state";
 import { closeAllDialogsForTest } from "../../widget/dialog-host";
 import { DevicePortraitPage } from "./device-portrait-page";
