@@ -39,10 +39,10 @@ export interface DesignWindow {
 export function installDesignUnits(root: HTMLElement, win: DesignWindow): () => void {
   const apply = () => {
     factors = computeDesignFactors(win.innerWidth, win.innerHeight);
-    root.style.setProperty("--w", String(factors.w));
-    root.style.setProperty("--h", String(factors.h));
-    root.style.setProperty("--sp", String(factors.sp));
-    root.style.setProperty("--r", String(factors.r));
+    root.style.setProperty("--w", `${factors.w}px`);
+    root.style.setProperty("--h", `${factors.h}px`);
+    root.style.setProperty("--sp", `${factors.sp}px`);
+    root.style.setProperty("--r", `${factors.r}px`);
   };
   apply();
   win.addEventListener("resize", apply);

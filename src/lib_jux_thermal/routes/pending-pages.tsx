@@ -109,10 +109,3 @@ export function UpdateDeviceNameWidget({ selectedDevice }: { selectedDevice: Ali
 }
 
 /** The lower panel opened alone over a transparent page. */
-export function BottomFragmentWidget({ iotId }: { iotId: string }) {
-  return (
-    <div className="pending-bottom-fragment">
-      <PendingPage title="BottomFragmentWidget">{iotId}</PendingPage>
-    </div>
-  );
-}

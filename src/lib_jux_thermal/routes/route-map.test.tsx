@@ -100,7 +100,7 @@ describe("route table: every route with good arguments builds its page", () => {
     ["/imageSetting", { deviceInfoList: one, fromDetail: true }, ["ImageSettingPage"]],
     ["/alarmSetting", { deviceInfoList: one, fromDetail: true }, ["AlarmSettingPage"]],
     ["/updateDeviceName", { selectedDevice: dev("d1", "屋顶") }, ["UpdateDeviceNameWidget", "屋顶"]],
-    ["/yav", { iotId: "d1" }, ["BottomFragmentWidget", "d1"]],
+    ["/yav", { iotId: "d1" }, ["实时温度", "温度趋势"]],
   ])("%s %j", async (name, args, texts) => {
     const page = await open(name, args);
     expect(page.dataset.route).toBe(name);

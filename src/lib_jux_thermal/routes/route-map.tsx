@@ -11,7 +11,6 @@ import {
   AddRulesPage,
   AdvancedSettingPage,
   AlarmSettingPage,
-  BottomFragmentWidget,
   CalibrationPage,
   DeviceInfoPage,
   DeviceSettingPage,
@@ -20,6 +19,7 @@ import {
   TextureNoOriPage,
   UpdateDeviceNameWidget,
 } from "./pending-pages";
+import { BottomFragmentWidget } from "./preview/bottom-page-widget";
 import { RouteArgError, RouteArgReader } from "./route-args";
 
 /** "ori" value that starts the device page in landscape. */

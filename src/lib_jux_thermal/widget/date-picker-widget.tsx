@@ -48,7 +48,7 @@ export function DatePickerWidget(props: DatePickerWidgetProps) {
 
   const style: CSSProperties = {
     width: props.width,
-    height: `calc(${props.height}px - 90px * var(--h, 1))`,
+    height: `calc(${props.height}px - 90 * var(--h, 1px))`,
     background: "#ffffff",
     border: props.border,
     boxSizing: "border-box",

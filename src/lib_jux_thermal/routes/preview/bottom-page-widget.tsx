@@ -203,7 +203,7 @@ function Panel({ state }: { state: _BottomPageWidgetState }) {
           )}
         </div>
         {barShown(keyboard) && (
-          <nav className="bp-bar" style={{ height: `calc(${barHeightUnits(w, h)}px * var(--w, 1))` }}>
+          <nav className="bp-bar" style={{ height: `calc(${barHeightUnits(w, h)} * var(--w, 1px))` }}>
             {TABS.map((t, i) => (
               <button
                 key={t.label}
