@@ -66,8 +66,8 @@ function Indicator() {
   const box = {
     background: look.background,
     color: look.textColor,
-    borderRadius: "calc(5px * var(--r, 1))",
-    fontSize: "calc(13px * var(--sp, 1))",
+    borderRadius: "calc(5 * var(--r, 1px))",
+    fontSize: "calc(13 * var(--sp, 1px))",
     textAlign: "center" as const,
   };
   if (s.kind === "toast") {
@@ -82,10 +82,10 @@ function Indicator() {
           display: "flex",
           alignItems: "flex-end",
           justifyContent: "center",
-          paddingBottom: "calc(60px * var(--h, 1))",
+          paddingBottom: "calc(60 * var(--h, 1px))",
         }}
       >
-        <div style={{ ...box, padding: "calc(8px * var(--h, 1)) calc(16px * var(--w, 1))", maxWidth: "80%" }}>
+        <div style={{ ...box, padding: "calc(8 * var(--h, 1px)) calc(16 * var(--w, 1px))", maxWidth: "80%" }}>
           {s.text}
         </div>
       </div>
@@ -109,20 +109,20 @@ function Indicator() {
       <div
         style={{
           ...box,
-          padding: "calc(15px * var(--w, 1))",
-          minWidth: "calc(70px * var(--w, 1))",
+          padding: "calc(15 * var(--w, 1px))",
+          minWidth: "calc(70 * var(--w, 1px))",
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
-          gap: "calc(8px * var(--h, 1))",
+          gap: "calc(8 * var(--h, 1px))",
         }}
       >
         <style>{SPIN}</style>
         <div
           style={{
-            width: "calc(32px * var(--w, 1))",
-            height: "calc(32px * var(--w, 1))",
-            border: `calc(3px * var(--w, 1)) solid rgba(255,255,255,0.25)`,
+            width: "calc(32 * var(--w, 1px))",
+            height: "calc(32 * var(--w, 1px))",
+            border: `calc(3 * var(--w, 1px)) solid rgba(255,255,255,0.25)`,
             borderTopColor: look.indicatorColor,
             borderRadius: "50%",
             animation: "jux-busy-spin 0.9s linear infinite",

@@ -1,5 +1,5 @@
 // Screen adaptation on the 360 × 767 design frame: CSS custom properties on the root element
-// (plain numbers: use `calc(Npx * var(--w, 1))`) and the same factors for code that draws.
+// (use `calc(N * var(--w))`) and the same factors for code that draws.
 
 export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 767;

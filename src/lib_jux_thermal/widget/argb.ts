@@ -6,7 +6,7 @@ export function argb(n: number, strength = 1): string {
   return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${+(a * strength).toFixed(3)})`;
 }
 
-/** A CSS length in design units: `u("w", 12)` → `calc(12px * var(--w, 1))` (the factors are plain numbers). */
+/** A CSS length in design units: `u("w", 12)` → `calc(12 * var(--w))`. */
 export function u(unit: "w" | "h" | "sp" | "r", n: number): string {
-  return `calc(${n}px * var(--${unit}, 1))`;
+  return `calc(${n} * var(--${unit}, 1px))`;
 }

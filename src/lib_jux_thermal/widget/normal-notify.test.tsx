@@ -61,7 +61,7 @@ describe("normalNotify", () => {
     });
     const l = layer()!;
     if (where === "center") expect(l.style.alignItems).toBe("center");
-    else expect(l.style[where]).toBe("calc(50px * var(--w, 1))");
+    else expect(l.style[where]).toBe("calc(50 * var(--w, 1px))");
   });
 
   it("is always centred with the larger text in landscape", async () => {
@@ -73,6 +73,6 @@ describe("normalNotify", () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(layer()!.style.alignItems).toBe("center");
-    expect(screen.getByTestId("normal-notify").style.fontSize).toBe("min(18px, calc(18px * var(--sp, 1)))");
+    expect(screen.getByTestId("normal-notify").style.fontSize).toBe("min(18px, calc(18 * var(--sp, 1px)))");
   });
 });

@@ -159,17 +159,17 @@ export function DevicePortraitPage({
     <div className="portrait-page">
       <header className="live-app-bar">
         <button type="button" className="app-bar-icon" aria-label="返回" onClick={() => void back()}>
-          <AssetIcon path={`${IMG}icon_arrow_back_ios.png`} size="calc(18px * var(--w, 1))" />
+          <AssetIcon path={`${IMG}icon_arrow_back_ios.png`} size="calc(18 * var(--w, 1px))" />
         </button>
         <TitleWidget page={page} />
         <div className="app-bar-actions">
           {device.owned !== 0 && (
             <button type="button" className="app-bar-icon" aria-label="分享" onClick={share}>
-              <AssetIcon path={`${IMG}camera_icon_share_normal.png`} size="calc(23px * var(--w, 1))" />
+              <AssetIcon path={`${IMG}camera_icon_share_normal.png`} size="calc(23 * var(--w, 1px))" />
             </button>
           )}
           <button type="button" className="app-bar-icon" aria-label="设置" onClick={settings}>
-            <AssetIcon path={`${IMG}camera_icon_setting_normal.png`} size="calc(23px * var(--w, 1))" />
+            <AssetIcon path={`${IMG}camera_icon_setting_normal.png`} size="calc(23 * var(--w, 1px))" />
           </button>
         </div>
       </header>

@@ -118,7 +118,7 @@ describe("quality button and panel", () => {
     expect(panelOpen()).toBe(true);
     expect(chips()).toEqual(["标清*", "高清"]);
     expect(document.querySelector(".quality-button")!.textContent).toBe("标清");
-    expect(log.mock.calls.some((c) => String(c[0]).includes(word))).toBe(true);
+    expect(log.mock.calls.some((c: unknown[]) => String(c[0]).includes(word))).toBe(true);
     // The user may tap again.
     await tapChip("高清");
     expect(sent).toHaveLength(2);
