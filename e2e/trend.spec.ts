@@ -146,3 +146,32 @@ test("without a recorded storage card the tab shows the demo overlay", async ({ 
   await expect(module.getByRole("img", { name: "演示" })).toBeVisible();
   await shot(page, "trend-8-demo");
 });
+
+test("taking the camera offline mid-download interrupts it with a toast", async ({ page }) => {
+  test.setTimeout(90_000);
+  const module = await openTrend(page);
+  // A slow cloud, so that the download is still running when the camera goes.
+  const set = await page.evaluate(async () => {
+    const res = await fetch("/devhost/cloud/download-delay", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ ms: 5000 }),
+    });
+    return res.ok;
+  });
+  expect(set).toBe(true);
+  await pickDay(module, "开始日期", new Date().getDate());
+  // The tab's first load holds the chart lock until its chart has rendered; tap until it starts.
+  const banner = module.getByText("数据加载中，离开此页可能使数据加载不完整");
+  await expect(async () => {
+    await module.getByText("查询").click();
+    await expect(banner).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+  await page.getByTestId(`camera-panel-${DEVICE}`).getByLabel("online").uncheck();
+  // The status push may fall inside the module's 10 s status window; it is asked right after.
+  await expect(module.getByText("配电房热像仪 温度文件下载中断，请稍后重试")).toBeVisible({
+    timeout: 15_000,
+  });
+  await shot(page, "trend-9-interrupted");
+  await expect(module.getByText("数据加载中，离开此页可能使数据加载不完整")).toBeHidden();
+});

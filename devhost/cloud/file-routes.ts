@@ -30,6 +30,8 @@ export interface FileRouteOptions {
   ruleIdsOf: (iotId: string) => readonly number[];
   /** The server's own address, for the share addresses it hands out. */
   origin: () => string;
+  /** A slow network for hour-file downloads, switched by the devhost (milliseconds per file). */
+  downloadDelay?: { ms: number };
 }
 
 /** The share secret: the setting when given, else a random one for this run (never a built-in key). */
@@ -162,6 +164,8 @@ export function registerFileRoutes(app: FastifyInstance, o: FileRouteOptions): v
       const device = o.accounts.deviceByKeys(pk, dn);
       const bytes = device ? await o.hourFiles.hourFile(device.iotId, o.ruleIdsOf(device.iotId), hour) : null;
       if (!bytes) return reply.code(404).send("no such file");
+      const delay = o.downloadDelay?.ms ?? 0;
+      if (delay > 0) await new Promise((r) => setTimeout(r, delay));
       return reply
         .header("content-type", "application/octet-stream")
         .header("cache-control", "no-store")

@@ -58,7 +58,18 @@ export async function createCloudServer(opts: CloudServerOptions = {}): Promise<
   const hourFiles = new HourFileStore({ dataDir, source: opts.tempSource, now });
   hourFilesOfApp.set(app, hourFiles);
   const allRules = Array.from({ length: 20 }, (_, i) => i);
+  const downloadDelay = { ms: 0 };
+  // The devhost slows hour-file downloads so that a person (or a test) can act mid-download.
+  app.post<{ Body: { ms?: unknown } }>("/devhost/cloud/download-delay", async (req, reply) => {
+    const ms = req.body?.ms;
+    if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > 60_000) {
+      return reply.code(400).send({ error: "ms must be an integer from 0 to 60000" });
+    }
+    downloadDelay.ms = ms;
+    return { ms };
+  });
   registerFileRoutes(app, {
+    downloadDelay,
     accounts,
     hourFiles,
     now,

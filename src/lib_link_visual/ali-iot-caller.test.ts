@@ -61,6 +61,25 @@ describe("status throttle", () => {
     expect(caller.lastStatusTime).toBe(T0 + 10_001);
   });
 
+  it("a push inside the window is not lost: its device is asked once the window has passed", async () => {
+    vi.useFakeTimers();
+    try {
+      const caller = AliIotCaller.get();
+      caller.onDevStatus("d1", statusReply(1));
+      clock.set(T0 + 4_000);
+      caller.onMqttChannel("/thing/status", JSON.stringify({ iotId: "d2", status: { value: 3 } }));
+      caller.onMqttChannel("/thing/status", JSON.stringify({ iotId: "d2", status: { value: 3 } }));
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(asked).toEqual([]);
+      clock.set(T0 + 10_001);
+      await vi.advanceTimersByTimeAsync(1_100);
+      expect(asked).toEqual(["status d2"]);
+      expect(caller.lastStatusTime).toBe(T0 + 10_001);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("asks nothing for a status push without a status", async () => {
     clock.set(T0 + 60_000);
     AliIotCaller.get().onMqttChannel("/thing/status", JSON.stringify({ iotId: "d1" }));

@@ -28,6 +28,9 @@ export class AliIotCaller extends ChangeNotifier implements AliIotFlutterHub {
 
   statusInterval = 10000;
   lastStatusTime = 0;
+  /** Devices whose status push fell inside the throttle window; asked once the window ends. */
+  private readonly pendingStatus = new Set<string>();
+  private trailing: ReturnType<typeof setTimeout> | null = null;
   readonly statusMap = new Map<string, number>();
   /** Property name → {"value": v, ...}, replaced whole per device on every reply. */
   readonly propertyMap = new Map<string, Json>();
@@ -54,6 +57,7 @@ export class AliIotCaller extends ChangeNotifier implements AliIotFlutterHub {
 
   /** Tests only: forget the instance so that the next `get()` starts fresh. */
   static resetForTest(): void {
+    if (AliIotCaller.instance?.trailing) clearTimeout(AliIotCaller.instance.trailing);
     AliIotCaller.instance = null;
   }
 
@@ -92,7 +96,13 @@ export class AliIotCaller extends ChangeNotifier implements AliIotFlutterHub {
         now - this.lastStatusTime > this.statusInterval
       ) {
         this.lastStatusTime = now;
+        this.pendingStatus.delete(iotId);
         quietly(plugin.getStatus(iotId));
+      } else if (push.status !== null && push.status !== undefined) {
+        // A dropped push would leave the device's status stale (an offline camera shown online);
+        // ask once the window has passed instead, still at most once per window.
+        this.pendingStatus.add(iotId);
+        this.scheduleTrailingStatus();
       }
     } else if (topic === "/thing/properties") {
       const network = payload.includes("NetworkType");
@@ -102,5 +112,26 @@ export class AliIotCaller extends ChangeNotifier implements AliIotFlutterHub {
       if (network) quietly(plugin.getStatus(iotId));
     }
     this.notifyListeners();
+  }
+
+  private scheduleTrailingStatus(): void {
+    if (this.trailing !== null) return;
+    const wait = Math.max(0, this.lastStatusTime + this.statusInterval + 1 - getClock().now());
+    this.trailing = setTimeout(() => {
+      this.trailing = null;
+      if (this.pendingStatus.size === 0) return;
+      const now = getClock().now();
+      if (now - this.lastStatusTime <= this.statusInterval) {
+        this.scheduleTrailingStatus();
+        return;
+      }
+      this.lastStatusTime = now;
+      const ids = [...this.pendingStatus];
+      this.pendingStatus.clear();
+      for (const id of ids)
+        void HostPluginImpl.get()
+          .getStatus(id)
+          .catch(() => {});
+    }, wait);
   }
 }
