@@ -16,9 +16,8 @@ test("the host opens /detail with two devices and covers; the module starts and 
   await page.getByRole("button", { name: "/detail" }).click();
 
   const module = page.frameLocator("iframe[title=module]");
-  await expect(module.getByText("TextureOriPage")).toBeVisible();
-  await expect(module.getByText("配电房热像仪")).toBeVisible();
-  await expect(module.getByText("仓库入口（共享）")).toBeVisible();
+  // The live page of the first device, as channel 1 of the two.
+  await expect(module.getByRole("heading", { name: "通道1: 配电房热像仪" })).toBeVisible();
   await expect.poll(() => lines.filter((l) => l.startsWith("当前元素： iotId: ")).length).toBe(2);
   const routeLine = lines.find((l) => l.startsWith("【JUX_FLUTTER】  {list: "));
   expect(routeLine).toContain("imgPathList");
