@@ -31,6 +31,10 @@ test("a device opens connecting, then shows moving thermal video", async ({ page
   const a = await canvasDigest(page);
   await expect.poll(() => canvasDigest(page), { timeout: 5_000 }).not.toBe(a);
   await shot(page, "2-playing");
+  // The page keeps the screen on through the host while it shows, and lets go when it is left.
+  await expect(page.locator(".phone-state")).toContainText("screen kept on");
+  await page.getByRole("button", { name: "system back" }).click();
+  await expect(page.locator(".phone-state")).not.toContainText("screen kept on");
 });
 
 test("a stalled video is restarted, then waits for a tap; offline covers everything", async ({ page }) => {
