@@ -46,7 +46,7 @@ export class DevhostController {
     this.permission.setStatus("granted");
     this.permission.setBehaviour("grant");
     this.permission.serve(this.messenger);
-    this.phone.serve(this.messenger);
+    this.phone.serve(this.messenger, this.port);
     this.pump = new VideoPump<ImageBitmap>({
       players: () => this.host.allPlayers(),
       render: (input, w, h) => this.renderer.render(input, w, h),
