@@ -31,6 +31,10 @@ test("a device opens connecting, then shows moving thermal video", async ({ page
   const a = await canvasDigest(page);
   await expect.poll(() => canvasDigest(page), { timeout: 5_000 }).not.toBe(a);
   await shot(page, "2-playing");
+  // The page keeps the screen on through the host while it shows, and lets go when it is left.
+  await expect(page.locator(".phone-state")).toContainText("screen kept on");
+  await page.getByRole("button", { name: "system back" }).click();
+  await expect(page.locator(".phone-state")).not.toContainText("screen kept on");
 });
 
 test("a stalled video is restarted, then waits for a tap; offline covers everything", async ({ page }) => {
@@ -82,6 +86,14 @@ test("turning the phone shows the landscape page; full screen and exit follow th
   await expect(frame).toHaveAttribute("width", "767");
   await expect(module.getByRole("button", { name: "退出全屏" })).toBeVisible();
   await shot(page, "6-landscape");
+  await expect(page.locator(".phone-state")).toContainText("immersiveSticky");
+  // The back key in landscape leaves full screen, not the page: held sideways, portrait locks.
+  await page.getByRole("button", { name: "system back" }).click();
+  await expect(frame).toHaveAttribute("width", "360");
+  await expect(module.getByRole("button", { name: "标清" })).toBeVisible();
+  await page.getByLabel("Upright").check();
+  await page.getByLabel("Sideways (left)").check();
+  await expect(frame).toHaveAttribute("width", "767");
   // Exit while held sideways locks portrait; turning upright again lifts the lock.
   await module.getByRole("button", { name: "退出全屏" }).click();
   await expect(frame).toHaveAttribute("width", "360");

@@ -46,9 +46,10 @@ export class DevhostController {
     this.permission.setStatus("granted");
     this.permission.setBehaviour("grant");
     this.permission.serve(this.messenger);
-    this.phone.serve(this.messenger);
+    this.phone.serve(this.messenger, this.port);
     this.pump = new VideoPump<ImageBitmap>({
-      players: () => this.host.allPlayers(),
+      // Without the phone's network no stream reaches it: the module keeps its last frame.
+      players: () => (this.nav.netState === "none" ? [] : this.host.allPlayers()),
       render: (input, w, h) => this.renderer.render(input, w, h),
       send: (textureId, frame) => this.port.sendFrame(textureId, frame),
       now: () => Date.now(),

@@ -68,7 +68,8 @@ export class PhoneHost extends ChangeNotifier {
     return this.screen === "landscapeLeft" || this.screen === "landscapeRight";
   }
 
-  serve(messenger: BinaryMessenger): void {
+  /** `samples` carries the accelerometer readings; the page passes its unlogged port so they do not flood the channel log. */
+  serve(messenger: BinaryMessenger, samples: BinaryMessenger = messenger): void {
     const unknown = (m: string) => new HostCallError("unknown-method", `no method ${m}`);
     new MethodChannel(ORIENTATION_CHANNEL, messenger).setMethodCallHandler((call) => {
       if (call.method !== "setPreferredOrientations") throw unknown(call.method);
@@ -101,8 +102,8 @@ export class PhoneHost extends ChangeNotifier {
       this.notifyListeners();
       return null;
     });
-    this.accel = new MethodChannel(ACCELEROMETER_CHANNEL, messenger);
-    this.accel.setMethodCallHandler((call) => {
+    this.accel = new MethodChannel(ACCELEROMETER_CHANNEL, samples);
+    new MethodChannel(ACCELEROMETER_CHANNEL, messenger).setMethodCallHandler((call) => {
       if (call.method === "start") this.startSampling();
       else if (call.method === "stop") this.stopSampling();
       else throw unknown(call.method);

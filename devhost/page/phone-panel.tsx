@@ -39,7 +39,7 @@ export function PhonePanel({ ctl }: { ctl: DevhostController }) {
       </fieldset>
       <div className="panel-buttons">
         <button type="button" onClick={() => void ctl.nav.back()}>
-          System back
+          Press back
         </button>
         <button
           type="button"

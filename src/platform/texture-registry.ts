@@ -142,7 +142,13 @@ let registry: TextureRegistry | null = null;
 
 /** The module's one registry, reading frames from the host messenger. */
 export function getTextureRegistry(): TextureRegistry {
-  registry ??= new TextureRegistry(hostFrameSource);
+  if (!registry) {
+    registry = new TextureRegistry(hostFrameSource);
+    // Read-only window on the counters for the frame benchmark and the browser's console.
+    if (typeof window !== "undefined") {
+      (window as unknown as { juxTextureRegistry?: TextureRegistry }).juxTextureRegistry = registry;
+    }
+  }
   return registry;
 }
 

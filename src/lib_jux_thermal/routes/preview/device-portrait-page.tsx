@@ -275,6 +275,11 @@ export function MaskArea({
   const playing = useSelector(page.playingMap.get(iotId) as ValueNotifier<boolean>, (n) => n.value);
   const prop = useSelector(page.propStatusMap.get(iotId) as ValueNotifier<number>, (n) => n.value);
   const dev = useSelector(page.devStatusMap.get(iotId) as ValueNotifier<number>, (n) => n.value);
+  // One line per layer each time the value it is built from changes.
+  useEffect(() => println(`播放器状态变化： ${playing} ${net}`), [playing, net]);
+  useEffect(() => println(`是否在等待用户点击重试： ${awaiting}`), [awaiting]);
+  useEffect(() => println(`岱洄定义的设备状态变化： ${prop}`), [prop]);
+  useEffect(() => println(`当前的网络状态 2222  ${net}`), [net]);
   const layers = maskLayers({ playing, net, awaitingRetry: awaiting, propStatus: prop, devStatus: dev });
   const layer = (l: MaskLayer) => {
     switch (l) {

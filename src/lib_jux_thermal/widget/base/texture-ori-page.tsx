@@ -2,7 +2,8 @@
 // portrait or landscape child is chosen by the screen's shape at every build.
 import { useEffect, useState } from "react";
 import type { AliDeviceInfo } from "../../../lib_link_visual/records";
-import { useAppLifecycle, usePageEvents } from "../../../platform/navigation-view";
+import { useAppLifecycle, useBackHandler, usePageEvents } from "../../../platform/navigation-view";
+import { SystemChrome } from "../../../platform/system-ui";
 import { TextureView } from "../../../platform/texture-view";
 import {
   CoverImage,
@@ -67,6 +68,11 @@ export function TextureOriPage({
 function DeviceLandscapePage({ page }: { page: TextureOriPageState }) {
   const iotId = page.selectedDevice.iotId ?? "";
   const textureId = useSelector(UserRes.get(), (r) => r.textureId);
+  useEffect(() => {
+    void SystemChrome.setEnabledSystemUIMode("immersiveSticky");
+  }, []);
+  // The back key leaves full screen, never the live page.
+  useBackHandler(page.changeOri);
   return (
     <div className="landscape-page">
       {textureId === -2 ? <CoverImage iotId={iotId} /> : <TextureView textureId={textureId} />}
