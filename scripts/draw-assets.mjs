@@ -153,7 +153,13 @@ const trend = (c) => [
   [circle(19.5, 6.5, 1.9), c],
 ];
 const bell = (c) => [
-  [stroke(union(circle(12, 10.5, 6), roundRect(6, 10.5, 18, 18, 0.5), roundRect(4, 15.5, 20, 18.5, 1.25)), 1.8), c],
+  [
+    stroke(
+      union(circle(12, 10.5, 6), roundRect(6, 10.5, 18, 18, 0.5), roundRect(4, 15.5, 20, 18.5, 1.25)),
+      1.8,
+    ),
+    c,
+  ],
   [circle(12, 21.2, 1.8), c],
   [circle(12, 3.4, 1.3), c],
 ];

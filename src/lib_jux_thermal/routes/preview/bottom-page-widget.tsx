@@ -167,8 +167,10 @@ function LoadingLayer({ state }: { state: _BottomPageWidgetState }) {
 }
 
 function AlarmPage({ iotId }: { iotId: string }) {
-  const allowed = useSelector(UserRes.get(), (n) => alarmAllowed(n.privileges.get(iotId)));
-  return allowed ? <AlarmConfigWidget iotId={iotId} /> : <div className="bp-empty" />;
+  // A change of the device's privileges builds the page again (and the tab reads its rules).
+  const privileges = useSelector(UserRes.get(), (n) => JSON.stringify(n.privileges.get(iotId) ?? null));
+  const allowed = alarmAllowed(JSON.parse(privileges) ?? undefined);
+  return allowed ? <AlarmConfigWidget iotId={iotId} revision={privileges} /> : <div className="bp-empty" />;
 }
 
 function Panel({ state }: { state: _BottomPageWidgetState }) {
