@@ -155,13 +155,14 @@ describe("BottomFragmentWidget", () => {
     resetRuleLinksForTest();
   });
 
-  it("asks for status, properties and privileges, and resets the last tab when it closes", () => {
+  it("asks for status, properties and privileges, and resets the last tab when it closes", async () => {
     const asked: string[] = [];
     wireRuleLinks({
       getRules: async () => reply("E0000", "TI_SETTING_GET_RULES_R", { RuleInfo: [] }),
       getStatus: async (id) => void asked.push(`status ${id}`),
       getProperty: async (id) => void asked.push(`property ${id}`),
       getUserPrivilege: async () => void asked.push("privileges"),
+      getDevicePrivilege: async (id) => void asked.push(`device privileges ${id}`),
       getDeviceResolution: async () => {},
       statusMap: () => new Map(),
       statusNotifier: () => null,
@@ -169,6 +170,8 @@ describe("BottomFragmentWidget", () => {
     UserRes.get().lastBarIndex = 2;
     const { unmount } = render(<BottomFragmentWidget iotId="d7" />);
     expect(asked).toEqual(["status d7", "property d7", "privileges"]);
+    await act(async () => {});
+    expect(asked.at(-1)).toBe("device privileges d7");
     unmount();
     expect(UserRes.get().lastBarIndex).toBe(0);
   });
