@@ -13,6 +13,8 @@ export default defineConfig({
     environment: "node",
     // Component tests opt in with a `// @vitest-environment jsdom` line at the top.
     restoreMocks: true,
+    // The module logs a lot by design; show a test's console only when it fails.
+    silent: "passed-only",
     testTimeout: 15000,
   },
 });

@@ -16,9 +16,8 @@ test("the host opens /detail with two devices and covers; the module starts and 
   await page.getByRole("button", { name: "/detail" }).click();
 
   const module = page.frameLocator("iframe[title=module]");
-  await expect(module.getByText("TextureOriPage")).toBeVisible();
-  await expect(module.getByText("配电房热像仪")).toBeVisible();
-  await expect(module.getByText("仓库入口（共享）")).toBeVisible();
+  // The device page shows the first device of the list.
+  await expect(module.getByText("配电房热像仪").first()).toBeVisible();
   await expect.poll(() => lines.filter((l) => l.startsWith("当前元素： iotId: ")).length).toBe(2);
   const routeLine = lines.find((l) => l.startsWith("【JUX_FLUTTER】  {list: "));
   expect(routeLine).toContain("imgPathList");
@@ -28,6 +27,6 @@ test("the host opens /detail with two devices and covers; the module starts and 
   await expect(page.locator(".channel-log-entry", { hasText: "openPage" }).first()).toBeVisible();
 
   // The system back key closes the module's screen and the host's list returns.
-  await page.getByRole("button", { name: "system back" }).click();
+  await page.getByRole("button", { name: "system back", exact: true }).click();
   await expect(page.locator("iframe[title=module]")).toHaveClass(/module-frame-closed/);
 });

@@ -124,12 +124,13 @@ export function overlayItems(input: FrameInput, px: FramePixels, outW: number, o
     const lut = paletteLut(input.pseudoColor);
     const colors: string[] = [];
     for (let i = 255; i >= 0; i -= 17) colors.push(`rgb(${lut[i * 4]},${lut[i * 4 + 1]},${lut[i * 4 + 2]})`);
-    const height = Math.round(outH * 0.6);
+    // Below the top fifth, where the module lays its quality and full-screen buttons.
+    const height = Math.round(outH * 0.52);
     const width = Math.max(4, Math.round(outW * 0.018));
     items.push({
       kind: "colorbar",
       x: outW - width - Math.round(outW * 0.03),
-      y: Math.round((outH - height) / 2),
+      y: Math.round(outH * 0.3),
       width,
       height,
       colors,

@@ -5,6 +5,7 @@ import { CloudPanel } from "./cloud-panel";
 import type { CoverMode, DevhostController } from "./devhost-controller";
 import { PermissionPanel } from "./permission-panel";
 import { PhoneFrame } from "./phone-frame";
+import { PhonePanel } from "./phone-panel";
 import { AppStateSection } from "./sections/app-state-section";
 import { ChannelLogSection } from "./sections/channel-log-section";
 import { RoutesSection } from "./sections/routes-section";
@@ -19,6 +20,7 @@ export function DevhostApp({ ctl }: { ctl: DevhostController }) {
       </main>
       <SidePanel>
         <RoutesSection ctl={ctl} covers={covers} onCovers={setCovers} />
+        <PhonePanel ctl={ctl} />
         <AppStateSection ctl={ctl} />
         <PanelSection title="Cameras">
           <CameraPanel host={ctl.host} />

@@ -5,22 +5,30 @@ import { BrowserFileSystem } from "../../src/platform/browser-file-system";
 import type { FileSystem } from "../../src/platform/file-system";
 import { SimulatedHost } from "../camera/simulated-host";
 import { StoragePermissionHost } from "../camera/storage-permission-host";
+import { VideoPump } from "../camera/video-pump";
 import { ChannelLog, LoggingMessenger } from "./channel-log";
 import { coverPath, drawCover } from "./cover-image";
 import { deviceMap, HOST_DEVICES, type HostDevice, isOnline } from "./devices";
 import { HostNavigation } from "./host-navigation";
+import { PhoneHost } from "./phone-host";
+import { VideoRenderer } from "./video-renderer";
 
 export type CoverMode = "none" | "channel" | "file";
 
 export class DevhostController {
   readonly log = new ChannelLog();
   readonly channel = new MessageChannel();
-  readonly messenger = new LoggingMessenger(new PortMessenger(this.channel.port1), this.log);
+  /** The host's end of the port; frames go on it directly, so they stay out of the channel log. */
+  readonly port = new PortMessenger(this.channel.port1);
+  readonly messenger = new LoggingMessenger(this.port, this.log);
   readonly nav = new HostNavigation(this.messenger);
   private handedOver = false;
 
   readonly host: SimulatedHost;
   readonly permission = new StoragePermissionHost();
+  readonly phone = new PhoneHost();
+  readonly renderer = new VideoRenderer();
+  readonly pump: VideoPump<ImageBitmap>;
 
   constructor(readonly fs: FileSystem = new BrowserFileSystem()) {
     this.nav.serve();
@@ -39,6 +47,16 @@ export class DevhostController {
     this.permission.setStatus("granted");
     this.permission.setBehaviour("grant");
     this.permission.serve(this.messenger);
+    this.phone.serve(this.messenger);
+    this.pump = new VideoPump<ImageBitmap>({
+      players: () => this.host.allPlayers(),
+      render: (input, w, h) => this.renderer.render(input, w, h),
+      send: (textureId, frame) => this.port.sendFrame(textureId, frame),
+      now: () => Date.now(),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    });
+    this.pump.start();
   }
 
   /** Once, after the module's frame has loaded. */

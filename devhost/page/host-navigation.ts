@@ -24,6 +24,8 @@ export class HostNavigation extends ChangeNotifier {
   /** The module has started and answers its channels. */
   moduleReady = false;
   netState: NetState = "wifi";
+  /** The last state with a network, for switching it back on. */
+  lastOnlineState: NetState = "wifi";
   lifecycle: AppLifecycleState = "resumed";
   private readonly nav: MethodChannel;
   private readonly net: MethodChannel;
@@ -99,6 +101,7 @@ export class HostNavigation extends ChangeNotifier {
 
   async setNetState(state: NetState): Promise<void> {
     this.netState = state;
+    if (state !== "none") this.lastOnlineState = state;
     this.notifyListeners();
     await this.net.invokeMethod("onConnectivityChanged", { state });
   }

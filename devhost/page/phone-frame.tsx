@@ -15,16 +15,19 @@ export function PhoneFrame({
 }) {
   const open = useSelector(ctl.nav, (n) => n.containerOpen);
   const top = useSelector(ctl.nav, (n) => n.hostPages.at(-1) ?? null);
+  const landscape = useSelector(ctl.phone, (p) => p.landscape);
   return (
-    <div className="phone">
+    <div className={landscape ? "phone phone-landscape" : "phone"}>
       <div className="phone-screen">
         <HostHome devices={HOST_DEVICES} onOpen={onOpenDevice} />
         <iframe
           title="module"
           className={open ? "module-frame" : "module-frame module-frame-closed"}
           src="/module.html"
-          width={360}
-          height={767}
+          width={landscape ? 767 : 360}
+          height={landscape ? 360 : 767}
+          // The host keeps the screen on (the phone's wake lock), so the frame asks it.
+          allow="screen-wake-lock 'none'"
           onLoad={(e) => ctl.handOver(e.currentTarget)}
         />
         {top && <HostPageScreen page={top} />}

@@ -39,21 +39,6 @@ interface ListFromDetailProps extends ListProps {
   fromDetail: boolean;
 }
 
-export function TextureOriPage({
-  deviceList,
-  landscape,
-}: {
-  deviceList: AliDeviceInfo[];
-  landscape: boolean;
-}) {
-  return (
-    <PendingPage title="TextureOriPage">
-      <p>{landscape ? "landscape" : "portrait"}</p>
-      <DeviceNames list={deviceList} />
-    </PendingPage>
-  );
-}
-
 export function DeviceSettingPage({
   deviceList,
   fromDetail,

@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SimulatedHost } from "../../../devhost/camera/simulated-host";
+import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
 import { createMemoryMessengerPair } from "../../lib_link_visual/binary-messenger";
+import { PlayerCaller } from "../../lib_link_visual/player-caller";
 import { MethodChannel } from "../../lib_link_visual/standard-method-codec";
 import { MemoryAssetBundle, setAssetBundle } from "../../platform/asset-bundle";
 import { MemoryFileSystem, setFileSystem } from "../../platform/file-system";
+import { setHostMessenger } from "../../platform/host-messenger";
 import {
   installNavigationContainer,
   NAVIGATION_CHANNEL,
@@ -24,6 +28,12 @@ const list = (...ids: string[]) => JSON.stringify(ids.map((i) => dev(i)));
 let nav: NavigationContainer;
 let hostCalls: { method: string; args: unknown }[];
 let fs: MemoryFileSystem;
+let host: SimulatedHost;
+
+function phoneScreen(width: number, height: number) {
+  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+  Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
+}
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -32,7 +42,14 @@ beforeEach(() => {
   fs = new MemoryFileSystem();
   setFileSystem(fs);
   setAssetBundle(new MemoryAssetBundle(new Map([["assets/images/icon_video_bg2.png", new Uint8Array([9])]])));
+  phoneScreen(360, 767);
+  AliIotCaller.resetForTest();
+  PlayerCaller.resetForTest();
   const [m, h] = createMemoryMessengerPair();
+  // The live page talks to the simulated host's players and cameras.
+  setHostMessenger(m);
+  host = new SimulatedHost([{ iotId: "d1" }, { iotId: "d2" }, { iotId: "d3" }]);
+  host.connect(h);
   hostCalls = [];
   new MethodChannel(NAVIGATION_CHANNEL, h).setMethodCallHandler((c) => {
     hostCalls.push(c);
@@ -45,6 +62,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  host.dispose();
+  setHostMessenger(null);
   resetNavigationForTest();
   setFileSystem(null);
   setAssetBundle(null);
@@ -64,9 +83,9 @@ const one = [dev("d1")];
 describe("route table: every route with good arguments builds its page", () => {
   it.each<[string, RouteArgs, string[]]>([
     ["/", null, []],
-    ["/detail", { list: list("d1", "d2") }, ["TextureOriPage", "portrait", "cam d1", "cam d2"]],
-    ["/detail", { list: list("d1"), ori: 2 }, ["landscape"]],
-    ["/detail", { list: list("d1"), ori: 1 }, ["portrait"]],
+    ["/detail", { list: list("d1", "d2") }, ["通道1: cam d1", "录像回放", "视频录制", "视频截图"]],
+    ["/detail", { list: list("d1"), ori: 2 }, ["cam d1", "本地录像", "视频录制"]],
+    ["/detail", { list: list("d1"), ori: 1 }, ["cam d1", "本地录像"]],
     ["/setting", { list: list("d1"), fromDetail: true }, ["DeviceSettingPage", "fromDetail: false"]],
     ["/calibration", { iotId: "d1", textureId: 7 }, ["CalibrationPage", "d1 / 7"]],
     ["/addRules", { iotId: "d1", textureId: 3 }, ["AddRulesPage", "d1 / 3"]],
@@ -87,6 +106,16 @@ describe("route table: every route with good arguments builds its page", () => {
     expect(page.dataset.route).toBe(name);
     expect(page.textContent).not.toContain("页面参数错误");
     for (const t of texts) expect(page.textContent).toContain(t);
+  });
+
+  it.each<[RouteArgs, string]>([
+    [{ list: list("d1"), ori: 2 }, "landscape"],
+    [{ list: list("d1"), ori: 1 }, "portrait"],
+    [{ list: list("d1") }, "portrait"],
+  ])("/detail %j starts the live page in %s", async (args, start) => {
+    const page = await open("/detail", args);
+    const live = page.querySelector<HTMLElement>(".texture-ori-page");
+    expect(live?.dataset.startOrientation).toBe(start);
   });
 });
 
@@ -140,7 +169,7 @@ describe("device list and covers from the host", () => {
       d6: "file:///app/covers/../../etc/d2.png",
     });
     const page = await open("/detail", { list: list("d1", "d2"), imgPathList });
-    expect(page.textContent).toContain("TextureOriPage");
+    expect(page.textContent).toContain("通道1: cam d1");
     const covers = ImageCacheHelper.get().images;
     expect([...covers.keys()]).toEqual(["d1"]);
     expect([...covers.get("d1")!]).toEqual([1, 2]);

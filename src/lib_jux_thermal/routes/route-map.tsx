@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import type { AliDeviceInfo } from "../../lib_link_visual/records";
 import type { CustomRouteBuilder, PageBuilder, RouteArgs } from "../../platform/navigation";
 import { println, textOf } from "../utils/println";
+import { TextureOriPage } from "../widget/base/texture-ori-page";
 import { DefaultHomePage } from "./default-home-page";
 import { _getDevicesFromNative } from "./devices-from-native";
 import { noOriPageByName } from "./entity/no-ori-page-enum";
@@ -16,7 +17,6 @@ import {
   ImageSettingPage,
   MeasureTempSettingPage,
   TextureNoOriPage,
-  TextureOriPage,
   UpdateDeviceNameWidget,
 } from "./pending-pages";
 import { BottomFragmentWidget } from "./preview/bottom-page-widget";
@@ -48,7 +48,12 @@ function buildRouteMap(): Map<string, PageBuilder> {
         const r = new RouteArgReader("/detail", args);
         const ori = r.optionalInt("ori");
         const deviceList = await _getDevicesFromNative("/detail", args);
-        return <TextureOriPage deviceList={deviceList} landscape={ori === ORI_LANDSCAPE} />;
+        return (
+          <TextureOriPage
+            devices={deviceList}
+            startOrientation={ori === ORI_LANDSCAPE ? "landscape" : "portrait"}
+          />
+        );
       },
     ],
     [

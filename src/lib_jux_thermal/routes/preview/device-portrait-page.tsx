@@ -2,11 +2,11 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { type AliDeviceInfo, AliDeviceInfoExt } from "../../../lib_link_visual/records";
-import { EasyLoading } from "../../../platform/busy-indicator";
 import { useBackHandler, useNavigator } from "../../../platform/navigation-view";
 import { SystemChrome } from "../../../platform/system-ui";
 import { TextureView } from "../../../platform/texture-view";
 import { UserRes } from "../../user-res";
+import { privilegeOf } from "../../user-res-ops";
 import { useSelector, ValueNotifier } from "../../utils/change-notifier";
 import { ExtendUtil } from "../../utils/extend-util";
 import { useThrottled } from "../../utils/function-ext";
@@ -15,9 +15,12 @@ import { ImageCacheHelper } from "../../utils/image-cache-helper";
 import { println } from "../../utils/println";
 import { AssetIcon } from "../../widget/base/asset-icon";
 import { CustomButton } from "../../widget/base/custom-button";
-import { deviceStateText } from "../../widget/base/mask-layers";
+import { deviceStateText, type MaskLayer, maskLayers } from "../../widget/base/mask-layers";
 import { SingleVideoTopControlWidget } from "../../widget/base/single-video-top-control-widget";
 import type { TextureOriPageState } from "../../widget/base/texture-ori-page-state";
+import { CommonWidget } from "../../widget/common-widget";
+import { normalNotify } from "../../widget/normal-notify";
+import { BottomPageWidget } from "./bottom-page-widget";
 import { queryTfCardStatus, TF_DIALOG_TEXT } from "./query-tf-card-status";
 
 const P = "【DEVICE_PAGE】【PORTRAIT】";
@@ -25,17 +28,13 @@ const IMG = "assets/images_cmp/";
 
 /** The lower panel slot; the device page's panel fills it. */
 export type LowerPanel = (iotId: string) => ReactNode;
-const placeholderPanel: LowerPanel = () => <div className="lower-panel-placeholder" />;
-
-interface Dialog {
-  text: string;
-  confirm?: string;
-  onConfirm?: () => void;
-}
+const devicePanel: LowerPanel = (iotId) => (
+  <BottomPageWidget key={`BottomPageWidget_${iotId}`} iotId={iotId} />
+);
 
 export function DevicePortraitPage({
   page,
-  lowerPanel = placeholderPanel,
+  lowerPanel = devicePanel,
 }: {
   page: TextureOriPageState;
   lowerPanel?: LowerPanel;
@@ -46,17 +45,31 @@ export function DevicePortraitPage({
   const iotId = device.iotId ?? "";
   const [currentIotId] = useState(() => new ValueNotifier(iotId));
   const tfDialogShown = useRef(new Map<string, boolean>());
-  const [dialog, setDialog] = useState<Dialog | null>(null);
   const mounted = useRef(true);
 
-  const openSettingsFromDialog = async () => {
-    setDialog(null);
+  const openSettingsFromDialog = async (close: () => void) => {
+    close();
     // Formatting the card under a running recording would lose it: stop first.
     await page.recorder.stop();
     const res = UserRes.get();
     res.settingsOpen = true;
-    await nav.push("/setting", settingArgs(devices));
-    res.settingsOpen = false;
+    try {
+      await nav.push("/setting", settingArgs(devices));
+    } finally {
+      res.settingsOpen = false;
+    }
+  };
+
+  const showTfDialog = (action: "D0" | "D1" | "D2") => {
+    const text = <div className="tf-dialog-text">{TF_DIALOG_TEXT[action]}</div>;
+    if (action === "D0") {
+      void CommonWidget.showLightDialog(null, text, { showCancel: false, confirmLabel: "知道了" });
+      return;
+    }
+    void CommonWidget.showLightDialog(null, text, {
+      confirmLabel: "去格式化",
+      confirmClick: (close) => openSettingsFromDialog(close),
+    });
   };
 
   const check = (id: string, props: Record<string, unknown> | null | undefined, fromListener = false) => {
@@ -67,14 +80,9 @@ export function DevicePortraitPage({
       props,
       fromListener,
     );
-    if (r.action === "D0") setDialog({ text: TF_DIALOG_TEXT.D0 });
-    else if (r.action === "D1" || r.action === "D2")
-      setDialog({
-        text: TF_DIALOG_TEXT[r.action],
-        confirm: "去格式化",
-        onConfirm: () => void openSettingsFromDialog(),
-      });
-    else if (r.action === "formatting") void EasyLoading.showToast("存储卡正在格式化");
+    if (r.action === "D0" || r.action === "D1" || r.action === "D2") showTfDialog(r.action);
+    else if (r.action === "formatting")
+      void normalNotify("存储卡正在格式化", { force: true, toastPosition: "center" });
     return r.answer;
   };
 
@@ -131,8 +139,11 @@ export function DevicePortraitPage({
     await leaveFirst();
     const res = UserRes.get();
     res.settingsOpen = true;
-    await nav.push("/setting", settingArgs(devices));
-    res.settingsOpen = false;
+    try {
+      await nav.push("/setting", settingArgs(devices));
+    } finally {
+      res.settingsOpen = false;
+    }
     if (!mounted.current) return;
     page.onReturn();
     const id = page.selectedDevice.iotId ?? "";
@@ -148,17 +159,17 @@ export function DevicePortraitPage({
     <div className="portrait-page">
       <header className="live-app-bar">
         <button type="button" className="app-bar-icon" aria-label="返回" onClick={() => void back()}>
-          <AssetIcon path={`${IMG}icon_arrow_back_ios.png`} size="calc(18 * var(--w))" />
+          <AssetIcon path={`${IMG}icon_arrow_back_ios.png`} size="calc(18 * var(--w, 1px))" />
         </button>
         <TitleWidget page={page} />
         <div className="app-bar-actions">
           {device.owned !== 0 && (
             <button type="button" className="app-bar-icon" aria-label="分享" onClick={share}>
-              <AssetIcon path={`${IMG}camera_icon_share_normal.png`} size="calc(23 * var(--w))" />
+              <AssetIcon path={`${IMG}camera_icon_share_normal.png`} size="calc(23 * var(--w, 1px))" />
             </button>
           )}
           <button type="button" className="app-bar-icon" aria-label="设置" onClick={settings}>
-            <AssetIcon path={`${IMG}camera_icon_setting_normal.png`} size="calc(23 * var(--w))" />
+            <AssetIcon path={`${IMG}camera_icon_setting_normal.png`} size="calc(23 * var(--w, 1px))" />
           </button>
         </div>
       </header>
@@ -167,29 +178,6 @@ export function DevicePortraitPage({
       <div className="lower-panel">
         <LowerPanelSlot currentIotId={currentIotId} lowerPanel={lowerPanel} />
       </div>
-      {dialog && (
-        <div className="light-dialog-veil">
-          <div className="light-dialog" role="dialog">
-            <div className="light-dialog-text">{dialog.text}</div>
-            <div className="light-dialog-buttons">
-              {dialog.confirm ? (
-                <>
-                  <button type="button" onClick={() => setDialog(null)}>
-                    取消
-                  </button>
-                  <button type="button" className="light-dialog-confirm" onClick={dialog.onConfirm}>
-                    {dialog.confirm}
-                  </button>
-                </>
-              ) : (
-                <button type="button" className="light-dialog-confirm" onClick={() => setDialog(null)}>
-                  知道了
-                </button>
-              )}
-            </div>
-          </div>
-        </div>
-      )}
     </div>
   );
 }
@@ -287,45 +275,60 @@ export function MaskArea({
   const playing = useSelector(page.playingMap.get(iotId) as ValueNotifier<boolean>, (n) => n.value);
   const prop = useSelector(page.propStatusMap.get(iotId) as ValueNotifier<number>, (n) => n.value);
   const dev = useSelector(page.devStatusMap.get(iotId) as ValueNotifier<number>, (n) => n.value);
+  const layers = maskLayers({ playing, net, awaitingRetry: awaiting, propStatus: prop, devStatus: dev });
+  const layer = (l: MaskLayer) => {
+    switch (l) {
+      case "connecting":
+        return (
+          <div key={l} className="mask mask-connecting">
+            <div className="mask-blur">
+              <CoverImage iotId={iotId} />
+            </div>
+            <div className="mask-center">
+              <div className={landscape ? "spinner spinner-small" : "spinner"} />
+              <span>设备连接中，请稍候...</span>
+            </div>
+          </div>
+        );
+      case "retry":
+        return (
+          <div key={l} className="mask mask-grey">
+            <div className="mask-row">
+              <span>点击重试</span>
+              <button
+                type="button"
+                className="retry-button"
+                aria-label="重试"
+                onClick={() => page.onRetry(iotId)}
+              >
+                ⟳
+              </button>
+            </div>
+          </div>
+        );
+      case "deviceState":
+        return (
+          <div key={l} className="mask mask-grey">
+            <span>{deviceStateText(prop, landscape)}</span>
+          </div>
+        );
+      case "noNetwork":
+        return (
+          <div key={l} className="no-network-strip">
+            当前无网络连接
+          </div>
+        );
+      case "offline":
+        return (
+          <div key={l} className="mask mask-offline">
+            <span>设备已离线</span>
+          </div>
+        );
+    }
+  };
   return (
-    <div className="mask-area">
-      {!playing && net !== "none" && (
-        <div className="mask mask-connecting">
-          <div className="mask-blur">
-            <CoverImage iotId={iotId} />
-          </div>
-          <div className="mask-center">
-            <div className={landscape ? "spinner spinner-small" : "spinner"} />
-            <span>设备连接中，请稍候...</span>
-          </div>
-        </div>
-      )}
-      {awaiting && (
-        <div className="mask mask-grey">
-          <div className="mask-row">
-            <span>点击重试</span>
-            <button
-              type="button"
-              className="retry-button"
-              aria-label="重试"
-              onClick={() => page.onRetry(iotId)}
-            >
-              ⟳
-            </button>
-          </div>
-        </div>
-      )}
-      {prop !== 1 && (
-        <div className="mask mask-grey">
-          <span>{deviceStateText(prop, landscape)}</span>
-        </div>
-      )}
-      {net === "none" && <div className="no-network-strip">当前无网络连接</div>}
-      {dev !== 1 && (
-        <div className="mask mask-offline">
-          <span>设备已离线</span>
-        </div>
-      )}
+    <div className="mask-area" data-layers={layers.join(" ")}>
+      {layers.map(layer)}
     </div>
   );
 }
@@ -336,10 +339,8 @@ function ButtonBar({ page, onPlayback }: { page: TextureOriPageState; onPlayback
   const recording = useSelector(page.recording, (n) => n.value);
   const iot = AliIotCaller.get();
   const online = useSelector(iot, (n) => n.statusMap.get(id) === 1);
-  const lookBack = useSelector(UserRes.get(), (r) => {
-    const p = r.privileges.get(id);
-    return !!p && Object.keys(p).length > 0 && p.video_look_back === true;
-  });
+  // Unknown or unreadable rights mean no look-back (own devices have every right).
+  const lookBack = useSelector(UserRes.get(), () => privilegeOf(id, "video_look_back"));
   const playback = useThrottled(() => void onPlayback(), 300);
   const snapshot = useThrottled(() => {
     // Snapshots land with the recording work; the button is wired to this seam.

@@ -41,7 +41,7 @@ export function CustomButton(p: CustomButtonProps) {
         if (p.enabled) p.onTap?.();
       }}
     >
-      <AssetIcon path={image} size={`calc(${p.imageSize} * var(--w))`} />
+      <AssetIcon path={image} size={`calc(${p.imageSize} * var(--w, 1px))`} />
       {p.label !== undefined && (
         <span className="custom-button-label" style={{ color }}>
           {p.label}

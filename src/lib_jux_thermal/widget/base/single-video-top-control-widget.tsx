@@ -2,11 +2,11 @@
 import { useState } from "react";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import type { IotResult } from "../../../lib_link_visual/records";
-import { EasyLoading } from "../../../platform/busy-indicator";
 import { useSelector, type ValueNotifier } from "../../utils/change-notifier";
 import { Cmds } from "../../utils/cmds";
 import { useThrottled } from "../../utils/function-ext";
 import { println, textOf } from "../../utils/println";
+import { normalNotify } from "../normal-notify";
 import { initialItems, qualityAccepted, qualityRequest, qualityValueOf } from "./stream-quality";
 
 export interface StreamDeps {
@@ -18,7 +18,7 @@ export interface StreamDeps {
 const defaultStreamDeps: StreamDeps = {
   iot: () => AliIotCaller.get(),
   setStreamType: (id, json) => Cmds.setStreamType(id, json),
-  toast: (t) => void EasyLoading.showToast(t),
+  toast: (t) => void normalNotify(t, { force: true, toastPosition: "center" }),
 };
 
 export function SingleVideoTopControlWidget({

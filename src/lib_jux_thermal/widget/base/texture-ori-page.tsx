@@ -4,7 +4,12 @@ import { useEffect, useState } from "react";
 import type { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { useAppLifecycle, usePageEvents } from "../../../platform/navigation-view";
 import { TextureView } from "../../../platform/texture-view";
-import { CoverImage, DevicePortraitPage, MaskArea } from "../../routes/preview/device-portrait-page";
+import {
+  CoverImage,
+  DevicePortraitPage,
+  type LowerPanel,
+  MaskArea,
+} from "../../routes/preview/device-portrait-page";
 import { UserRes } from "../../user-res";
 import { useSelector } from "../../utils/change-notifier";
 import type { ScreenOrientation } from "./ori-enum";
@@ -26,9 +31,11 @@ function useScreenOrientation(): ScreenOrientation {
 export function TextureOriPage({
   devices,
   startOrientation,
+  lowerPanel,
 }: {
   devices: AliDeviceInfo[];
   startOrientation: ScreenOrientation;
+  lowerPanel?: LowerPanel;
 }) {
   const [page] = useState(() => new TextureOriPageState(devices, startOrientation));
   const [started, setStarted] = useState(false);
@@ -45,10 +52,14 @@ export function TextureOriPage({
   const orientation = useScreenOrientation();
   page.orientation = orientation;
   if (!started) return null;
-  return orientation === "portrait" ? (
-    <DevicePortraitPage page={page} />
-  ) : (
-    <DeviceLandscapePage key={`DeviceLandscapePage_${page.selectedDevice.iotId}`} page={page} />
+  return (
+    <div className="texture-ori-page" data-start-orientation={startOrientation}>
+      {orientation === "portrait" ? (
+        <DevicePortraitPage page={page} lowerPanel={lowerPanel} />
+      ) : (
+        <DeviceLandscapePage key={`DeviceLandscapePage_${page.selectedDevice.iotId}`} page={page} />
+      )}
+    </div>
   );
 }
 
