@@ -40,7 +40,10 @@ test("the lone panel shows the camera's rules live and switches an alarm on the 
 
   await addDemoRules(page, OWNED);
   const row = (name: string) => module.locator(".tdt-row", { hasText: name });
-  for (const name of ["全屏温度", "热点", "母线", "配电柜"]) await expect(row(name)).toBeVisible();
+  // New rules show after the next temperature poll finds ids it does not know and reads the rules.
+  for (const name of ["全屏温度", "热点", "母线", "配电柜"]) {
+    await expect(row(name)).toBeVisible({ timeout: 10_000 });
+  }
   // Highest, lowest, average of each rule, read every 2 s: the numbers move with the scene.
   const temps = () => row("配电柜").locator(".tdt-temp").allTextContents();
   const first = await temps();
@@ -72,7 +75,7 @@ test("the lone panel shows the camera's rules live and switches an alarm on the 
 test("a shared device without control rights shows the table dimmed and no alarm rules", async ({ page }) => {
   const module = await openYav(page, SHARED);
   await addDemoRules(page, SHARED);
-  await expect(module.locator(".tdt-row", { hasText: "配电柜" })).toBeVisible();
+  await expect(module.locator(".tdt-row", { hasText: "配电柜" })).toBeVisible({ timeout: 10_000 });
   // The privileges arrive from the cloud stand-in after the panel opened.
   await expect(module.locator(".tdt-table")).toHaveClass(/tdt-dimmed/);
   await module.getByRole("button", { name: "报警规则" }).click();
