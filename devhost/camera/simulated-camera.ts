@@ -604,6 +604,11 @@ export class SimulatedCamera {
 
   // --- rules ---
 
+  /** Sets one rule as the camera's rule command would (tests and demos); throws on a bad rule. */
+  putRule(rule: Json): void {
+    this.setRule(rule);
+  }
+
   private resetRules(): void {
     this.rules = new Map([[0, fullScreenRule()]]);
   }

@@ -5,4 +5,6 @@ import { DevhostController } from "./devhost-controller";
 import "./devhost.css";
 
 const ctl = new DevhostController();
+// Browser tests reach the simulated host here (e.g. to give a camera its rules).
+(window as unknown as { devhost: DevhostController }).devhost = ctl;
 createRoot(document.getElementById("devhost")!).render(<DevhostApp ctl={ctl} />);

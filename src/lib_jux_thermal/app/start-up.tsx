@@ -6,6 +6,7 @@ import { setHostMessenger } from "../../platform/host-messenger";
 import { type KeyValueStore, setKeyValueStore } from "../../platform/key-value-store";
 import { installNavigationContainer, NavigationContainer } from "../../platform/navigation";
 import { NoticeOverlayHost } from "../../platform/notice-overlay";
+import { registerNewTempChartTab } from "../routes/preview/new-temp-chart-widget";
 import { registerDownloadCoordinator } from "../utils/ali-download-util";
 import { ImageCacheHelper } from "../utils/image-cache-helper";
 import { println } from "../utils/println";
@@ -30,6 +31,7 @@ export async function startModule(o: StartOptions): Promise<Root> {
   console.log(`key-value store: ${o.store.root}`);
   void ImageCacheHelper.get().initLoadCacheImages();
   registerDownloadCoordinator();
+  registerNewTempChartTab();
   const root = createRoot(o.rootElement);
   root.render(
     <SharedObjectsProvider>

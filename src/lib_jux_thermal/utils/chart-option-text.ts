@@ -64,7 +64,10 @@ const TOOLTIP_FORMATTER = `function (params) {
       var p = list[i];
       var v = p.data && p.data[1] != null ? Number(p.data[1]).toFixed(1) : '';
       html += '<div style="display:grid;grid-template-columns:12px 140px 34px;color: #666;height:20px;justify-content: space-between;font-size: 12px;">'
-        + '<p>' + (p.marker || '') + '</p><p>' + esc(p.seriesName) + '</p><p>' + v + '</p></div>';
+        + '<p>' + (p.marker || '') + '</p>'
+        // A long name is cut with an ellipsis instead of running into the value.
+        + '<p style="overflow:hidden;text-overflow:ellipsis;white-space:nowrap">' + esc(p.seriesName) + '</p>'
+        + '<p>' + v + '</p></div>';
     }
     return html + '</div>';
   }`;
