@@ -132,6 +132,28 @@ describe("rules", () => {
     expect((await cmd(twin, "TI_GET_TEMPDATA")).Tempdata).toEqual(second.Tempdata);
   });
 
+  it("adds the panel's demo rules inside the sensor, one of each shape, and notifies", async () => {
+    const cam = new SimulatedCamera({ iotId: "d1", sensorWidth: 160, sensorHeight: 120 });
+    let seen = 0;
+    cam.subscribe(() => seen++);
+    cam.addDemoRules();
+    expect(seen).toBeGreaterThan(0);
+    const rules = (await cmd(cam, "TI_SETTING_GET_RULES")).RuleInfo as Json[];
+    expect(rules.map((r) => [r.RuleID, r.RuleType])).toEqual([
+      [0, "FullScreen"],
+      [1, "Dot"],
+      [2, "Line"],
+      [3, "Rect"],
+    ]);
+    for (const p of rules.flatMap((r) => r.RuleCoord as { X: number; Y: number }[])) {
+      expect(p.X).toBeLessThan(160);
+      expect(p.Y).toBeLessThan(120);
+    }
+    // A second press replaces them rather than adding more.
+    cam.addDemoRules();
+    expect(cam.ruleList()).toHaveLength(4);
+  });
+
   it("serves the temperature query only under its own identifier", async () => {
     const cam = new SimulatedCamera({ iotId: "d1" });
     const r = innerOf(await cam.invokeService(envelope("d1", "TI_GET_TEMPDATA")));

@@ -656,6 +656,35 @@ export class SimulatedCamera {
     this.changed();
   }
 
+  /**
+   * Demo rules for the panel: a point, a line and a rectangle (ids 1 to 3) over the sensor,
+   * set as the module would set them, so the camera notifies like after a real change.
+   */
+  addDemoRules(): void {
+    const w = this.sensorWidth;
+    const h = this.sensorHeight;
+    const p = (fx: number, fy: number) => ({ X: Math.round((w - 1) * fx), Y: Math.round((h - 1) * fy) });
+    const demo: [number, string, DeviceRule["RuleType"], SensorPoint[]][] = [
+      [1, "热点", "Dot", [p(0.5, 0.5)]],
+      [2, "母线", "Line", [p(0.15, 0.3), p(0.85, 0.3)]],
+      [3, "配电柜", "Rect", [p(0.2, 0.55), p(0.6, 0.9)]],
+    ];
+    for (const [id, name, type, coord] of demo) {
+      this.setRule({
+        RuleID: id,
+        Enable: true,
+        RuleName: name,
+        RuleType: type,
+        RuleCoord: coord,
+        EnvParam: { ...DEFAULT_ENV },
+        AlarmSetting: [
+          { AlarmType: "TempHigh", Enable: false, AlarmThreshold: 250, Duration: 60 },
+          { AlarmType: "TempLow", Enable: false, AlarmThreshold: 10, Duration: 60 },
+        ],
+      });
+    }
+  }
+
   // --- work mode and calibration ---
 
   private get calibrating(): boolean {

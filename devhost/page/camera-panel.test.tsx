@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { SimulatedHost } from "../camera/simulated-host";
 import { CameraPanel } from "./camera-panel";
 
 let host: SimulatedHost | null = null;
-afterEach(() => host?.dispose());
+afterEach(() => {
+  cleanup();
+  host?.dispose();
+});
 
 describe("camera panel", () => {
   it("switches a camera's knobs and command faults", () => {
@@ -21,5 +24,17 @@ describe("camera panel", () => {
     // A change made elsewhere shows in the panel.
     act(() => cam.setStorageStatus(84));
     expect((screen.getByLabelText(/StorageStatus/) as HTMLInputElement).value).toBe("84");
+  });
+
+  it("lists the camera's rules with their alarms and adds demo rules", () => {
+    host = new SimulatedHost([{ iotId: "d1" }]);
+    render(<CameraPanel host={host} />);
+    expect(screen.getByText("rules (1)")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "add demo rules" }));
+    expect(screen.getByText("rules (4)")).toBeTruthy();
+    const rect = screen.getByTestId("camera-rule-d1-3");
+    expect(rect.textContent).toContain("配电柜");
+    expect(rect.textContent).toContain("Rect");
+    expect(rect.textContent).toContain("high off");
   });
 });

@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from "react";
 import {
   type CommandFault,
+  type DeviceRule,
   FAULT_KEYS,
   FAULT_KINDS,
   type FaultKind,
@@ -76,6 +77,7 @@ function CameraKnobs({ camera, nickName }: { camera: SimulatedCamera; nickName: 
           reboot
         </button>
       </div>
+      <CameraRules camera={camera} />
       <details>
         <summary>command faults ({Object.keys(k.commandFaults).length})</summary>
         <table>
@@ -119,6 +121,48 @@ function CameraKnobs({ camera, nickName }: { camera: SimulatedCamera; nickName: 
         </button>
       </details>
     </fieldset>
+  );
+}
+
+const coordText = (r: DeviceRule) => r.RuleCoord.map((p) => `(${p.X},${p.Y})`).join(" ");
+
+function alarmText(a: Record<string, unknown>): string {
+  const kind = a.AlarmType === "TempHigh" ? "high" : a.AlarmType === "TempLow" ? "low" : String(a.AlarmType);
+  if (a.Enable !== true) return `${kind} off`;
+  const t = typeof a.AlarmThreshold === "number" ? (a.AlarmThreshold / 10).toFixed(1) : "?";
+  return `${kind} ${kind === "low" ? "≤" : "≥"}${t}℃ ${String(a.Duration)}s`;
+}
+
+/** What the camera holds: each rule's name, type and alarms (read only), and demo rules to add. */
+function CameraRules({ camera }: { camera: SimulatedCamera }) {
+  const rules = camera.ruleList();
+  return (
+    <details data-testid={`camera-rules-${camera.iotId}`}>
+      <summary>rules ({rules.length})</summary>
+      <table className="camera-rules">
+        <thead>
+          <tr>
+            <th>id</th>
+            <th>name</th>
+            <th>type</th>
+            <th>alarms</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rules.map((r) => (
+            <tr key={r.RuleID} data-testid={`camera-rule-${camera.iotId}-${r.RuleID}`} title={coordText(r)}>
+              <td>{r.RuleID}</td>
+              <td>{r.RuleName || "—"}</td>
+              <td>{r.RuleType}</td>
+              <td>{r.AlarmSetting.map(alarmText).join(", ") || "—"}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <button type="button" onClick={() => camera.addDemoRules()}>
+        add demo rules
+      </button>
+    </details>
   );
 }
 

@@ -1,5 +1,6 @@
 // What the devhost page does: hands the module its port, keeps the channel log, opens routes.
 import { PortMessenger } from "../../src/lib_link_visual/binary-messenger";
+import { PlayerParam } from "../../src/lib_link_visual/records";
 import { BrowserFileSystem } from "../../src/platform/browser-file-system";
 import type { FileSystem } from "../../src/platform/file-system";
 import { SimulatedHost } from "../camera/simulated-host";
@@ -84,8 +85,17 @@ export class DevhostController {
     await this.nav.openPage(route, args);
   }
 
-  openYav(device: HostDevice): Promise<void> {
-    return this.nav.openPage("/yav", { iotId: device.iotId });
+  /**
+   * "/yav" comes up over the host's own live view of the device: with `hostVideo` the host
+   * plays the device's stream (its player reports to the module like any other), so the panel
+   * sees the video playing as it would on a phone.
+   */
+  async openYav(device: HostDevice, { hostVideo = true }: { hostVideo?: boolean } = {}): Promise<void> {
+    await this.nav.openPage("/yav", { iotId: device.iotId });
+    // A fresh player reports connecting, then playing, to the panel that is now listening.
+    if (hostVideo && this.host.getTextureId(device.iotId) < 0) {
+      this.host.initPlayer(new PlayerParam({ iotId: device.iotId, playType: 0, width: 1280, height: 720 }));
+    }
   }
 
   openHome(): Promise<void> {

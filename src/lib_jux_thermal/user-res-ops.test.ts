@@ -10,6 +10,7 @@ import {
   enableActive,
   filePermissionCheck,
   getBaseInfo,
+  getDevicePrivilege,
   getUserPrivilege,
   getUserPrivilegeSync,
   previewOnly,
@@ -266,6 +267,25 @@ describe("getUserPrivilege against the stand-in", () => {
     expect(res.privileges.get(DEVICE_OWNED)?.device_control).toBe(true);
     expect(res.privileges.get("gone")).toEqual(previewOnly());
     expect(res.privileges.has("old")).toBe(false);
+  });
+
+  it("a device outside the device list is asked for alone, with preview only until the answer", async () => {
+    const t = await token();
+    installFakeHost({ getUrlServer: () => base, getBladeAuth: () => t });
+    Global.cachedUrlServer = "";
+    const res = UserRes.get();
+    res.deviceList = [];
+    const shared = getDevicePrivilege(DEVICE_SHARED);
+    expect(res.privileges.get(DEVICE_SHARED)).toEqual(previewOnly());
+    await shared;
+    expect(res.privileges.get(DEVICE_SHARED)?.device_control).toBe(false);
+    expect(res.privileges.get(DEVICE_SHARED)?.video_look_back).toBe(true);
+    await getDevicePrivilege(DEVICE_OWNED);
+    expect(res.privileges.get(DEVICE_OWNED)?.device_control).toBe(true);
+    // A listed device is the list query's business.
+    res.deviceList = [dev("listed", 0)];
+    await getDevicePrivilege("listed");
+    expect(res.privileges.has("listed")).toBe(false);
   });
 
   it("an expired token gives preview only", async () => {

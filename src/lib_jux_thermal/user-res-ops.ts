@@ -149,6 +149,25 @@ export async function getUserPrivilege(): Promise<void> {
   res.notifyListeners();
 }
 
+/**
+ * The rights on a device the host named without its device list (the lone panel on "/yav"): the
+ * list's query leaves such a device out, and a missing map would read as every right. It has
+ * preview only until the server answers (owners get everything from the server too).
+ */
+export async function getDevicePrivilege(iotId: string): Promise<void> {
+  const res = UserRes.get();
+  const listed = () => res.deviceList.some((d) => d.iotId === iotId);
+  if (listed()) return;
+  if (!res.privileges.has(iotId)) {
+    res.privileges.set(iotId, previewOnly());
+    res.notifyListeners();
+  }
+  const map = await askServer(iotId);
+  if (listed()) return;
+  res.privileges.set(iotId, map);
+  res.notifyListeners();
+}
+
 /** A fail-closed read of one right: own devices have all, unknown devices and keys have none but preview. */
 export function privilegeOf(iotId: string, key: string): boolean {
   const res = UserRes.get();

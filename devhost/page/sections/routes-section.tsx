@@ -16,6 +16,7 @@ export function RoutesSection({
 }) {
   const ready = useSelector(ctl.nav, (n) => n.moduleReady);
   const [picked, setPicked] = useState<string[]>([HOST_DEVICES[0].iotId]);
+  const [hostVideo, setHostVideo] = useState(true);
   const devices = HOST_DEVICES.filter((d) => picked.includes(d.iotId));
   const toggle = (id: string) => setPicked((p) => (p.includes(id) ? p.filter((x) => x !== id) : [...p, id]));
   return (
@@ -38,6 +39,10 @@ export function RoutesSection({
           <option value="file">cover files (imgPathList)</option>
         </select>
       </label>
+      <label className="panel-row">
+        <input type="checkbox" checked={hostVideo} onChange={(e) => setHostVideo(e.target.checked)} />
+        host plays the video under /yav
+      </label>
       <div className="panel-buttons">
         <button
           type="button"
@@ -56,7 +61,7 @@ export function RoutesSection({
         <button
           type="button"
           disabled={!ready || devices.length === 0}
-          onClick={() => void ctl.openYav(devices[0])}
+          onClick={() => void ctl.openYav(devices[0], { hostVideo })}
         >
           /yav
         </button>

@@ -3,9 +3,10 @@
 // privilege queries. The defaults are the module's own; tests wire fakes.
 import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
 import { HostPluginImpl } from "../../lib_link_visual/host-plugin-impl";
+import { PlayerCaller } from "../../lib_link_visual/player-caller";
 import type { IotResult } from "../../lib_link_visual/records";
 import type { DeviceRule } from "../routes/entity/device-rule";
-import { enableActive, getUserPrivilege } from "../user-res-ops";
+import { enableActive, getDevicePrivilege, getUserPrivilege } from "../user-res-ops";
 import { normalNotify } from "../widget/normal-notify";
 import type { ChangeNotifier } from "./change-notifier";
 import { Cmds } from "./cmds";
@@ -32,6 +33,10 @@ export interface RuleLinks {
   getProperty(iotId: string): Promise<void>;
   /** `UserRes.getUserPrivilege`. */
   getUserPrivilege(): Promise<void>;
+  /** The rights on one device that is not in the device list. */
+  getDevicePrivilege(iotId: string): Promise<void>;
+  /** Makes the player state object (`PlayerCaller`) listen to the host's player reports. */
+  watchPlayers(): void;
 }
 
 const defaults: RuleLinks = {
@@ -48,6 +53,8 @@ const defaults: RuleLinks = {
   getStatus: (iotId) => HostPluginImpl.get().getStatus(iotId),
   getProperty: (iotId) => HostPluginImpl.get().getProperty(iotId),
   getUserPrivilege: () => getUserPrivilege(),
+  getDevicePrivilege: (iotId) => getDevicePrivilege(iotId),
+  watchPlayers: () => void PlayerCaller.get(),
 };
 
 let current: RuleLinks = { ...defaults };

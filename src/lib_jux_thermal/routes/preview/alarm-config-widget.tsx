@@ -1,5 +1,5 @@
 // "报警规则": the high and low alarm of one measurement rule of the device.
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import type { IotResult } from "../../../lib_link_visual/records";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { UserRes } from "../../user-res";
@@ -102,22 +102,23 @@ export class _AlarmConfigWidgetState {
   }
 }
 
-export function AlarmConfigWidget({ iotId }: { iotId: string }) {
+/**
+ * `revision` stands for the panel building the tab again with a new configuration (its page was
+ * chosen, the device's privileges changed): each one reads the rules afresh, as does the first
+ * build, which always follows the choice of the tab. Rebuilds for other reasons (keyboard, the
+ * loading layer, temperature updates) read nothing, so typed text is not thrown away.
+ */
+export function AlarmConfigWidget({ iotId, revision }: { iotId: string; revision?: string | number }) {
   const [state] = useState(() => new _AlarmConfigWidgetState(iotId));
   const [, setVersion] = useState(0);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const first = useRef(true);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new device is a new configuration
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `revision` is the trigger itself
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
     state.didUpdateWidget(iotId);
-  }, [iotId]);
+  }, [state, iotId, revision]);
   const res = UserRes.get();
   useSelector(res, (n) => n.changeCount);
   log("build");

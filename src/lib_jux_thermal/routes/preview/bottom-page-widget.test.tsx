@@ -83,6 +83,49 @@ describe("BottomPageWidget", () => {
     expect(screen.getByRole("button", { name: "温度趋势" }).getAttribute("aria-pressed")).toBe("true");
   });
 
+  it("reads the rules when the alarm tab is chosen and when the privileges change, not on other rebuilds", async () => {
+    vi.useFakeTimers();
+    try {
+      const reads: string[] = [];
+      wireRuleLinks({
+        getRules: async (id) => {
+          reads.push(id);
+          return reply("E0000", "TI_SETTING_GET_RULES_R", { RuleInfo: [] });
+        },
+        getTemps: async () => reply("E0000", "TI_GET_TEMPDATA_R", { RuleList: [], Tempdata: [] }),
+        getDeviceResolution: async () => {},
+        statusMap: () => status,
+        statusNotifier: () => statusNotifier,
+      });
+      const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+      render(<BottomPageWidget iotId="d1" />);
+      await settle();
+      // What the table itself read at its start.
+      const table = reads.length;
+      const alarmReads = () => reads.length - table;
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "报警规则" })));
+      await settle();
+      expect(alarmReads()).toBe(1);
+      // The panel builds again (another tab bar state, a notification): no read.
+      await act(async () => UserRes.get().notifyListeners());
+      await settle();
+      expect(alarmReads()).toBe(1);
+      await act(async () => {
+        UserRes.get().privileges.set("d1", { device_control: true, video_preview: true });
+        UserRes.get().notifyListeners();
+      });
+      await settle();
+      expect(alarmReads()).toBe(2);
+      // Back on the table and on the alarm tab again: one more read.
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "实时温度" })));
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "报警规则" })));
+      await settle();
+      expect(alarmReads()).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("shows the loading layer for a device without status and never for an online one", async () => {
     vi.useFakeTimers();
     try {
@@ -112,13 +155,14 @@ describe("BottomFragmentWidget", () => {
     resetRuleLinksForTest();
   });
 
-  it("asks for status, properties and privileges, and resets the last tab when it closes", () => {
+  it("asks for status, properties and privileges, and resets the last tab when it closes", async () => {
     const asked: string[] = [];
     wireRuleLinks({
       getRules: async () => reply("E0000", "TI_SETTING_GET_RULES_R", { RuleInfo: [] }),
       getStatus: async (id) => void asked.push(`status ${id}`),
       getProperty: async (id) => void asked.push(`property ${id}`),
       getUserPrivilege: async () => void asked.push("privileges"),
+      getDevicePrivilege: async (id) => void asked.push(`device privileges ${id}`),
       getDeviceResolution: async () => {},
       statusMap: () => new Map(),
       statusNotifier: () => null,
@@ -126,6 +170,8 @@ describe("BottomFragmentWidget", () => {
     UserRes.get().lastBarIndex = 2;
     const { unmount } = render(<BottomFragmentWidget iotId="d7" />);
     expect(asked).toEqual(["status d7", "property d7", "privileges"]);
+    await act(async () => {});
+    expect(asked.at(-1)).toBe("device privileges d7");
     unmount();
     expect(UserRes.get().lastBarIndex).toBe(0);
   });

@@ -76,10 +76,15 @@ export class _BottomPageWidgetState extends MyKeyboardBaseState {
     super.initState();
     if (this.lone) {
       const l = ruleLinks();
+      // The panel lies over the host's own live view of the device; its player reports (whether
+      // the video plays, which the alarm switch needs) reach the module only once this listens.
+      l.watchPlayers();
       const quiet = (p: Promise<void>) => p.catch((e) => println(`设备页底部 ${textOf(e)}`));
       void quiet(l.getStatus(this.iotId));
       void quiet(l.getProperty(this.iotId));
-      void quiet(l.getUserPrivilege());
+      // The host may open the panel before any device list: then the device is asked for alone,
+      // after the list's query, which replaces the whole privilege map.
+      void quiet(l.getUserPrivilege().then(() => l.getDevicePrivilege(this.iotId)));
     }
     const res = UserRes.get();
     this.barIndex = res.lastBarIndex;
@@ -167,8 +172,10 @@ function LoadingLayer({ state }: { state: _BottomPageWidgetState }) {
 }
 
 function AlarmPage({ iotId }: { iotId: string }) {
-  const allowed = useSelector(UserRes.get(), (n) => alarmAllowed(n.privileges.get(iotId)));
-  return allowed ? <AlarmConfigWidget iotId={iotId} /> : <div className="bp-empty" />;
+  // A change of the device's privileges builds the page again (and the tab reads its rules).
+  const privileges = useSelector(UserRes.get(), (n) => JSON.stringify(n.privileges.get(iotId) ?? null));
+  const allowed = alarmAllowed(JSON.parse(privileges) ?? undefined);
+  return allowed ? <AlarmConfigWidget iotId={iotId} revision={privileges} /> : <div className="bp-empty" />;
 }
 
 function Panel({ state }: { state: _BottomPageWidgetState }) {
