@@ -44,6 +44,15 @@ async function openTrend(page: Page): Promise<FrameLocator> {
   return module;
 }
 
+/** The tab's first load holds the chart lock until its chart has rendered; tap until a query starts. */
+async function startQuery(module: FrameLocator) {
+  const banner = module.getByText("数据加载中，离开此页可能使数据加载不完整");
+  await expect(async () => {
+    await module.getByText("查询").click();
+    await expect(banner).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 /** Picks a day of the month shown in the open calendar box. */
 async function pickDay(module: FrameLocator, button: "开始日期" | "结束日期", day: number) {
   await module.getByLabel(button).click();
@@ -73,7 +82,7 @@ test("a query of cached and missing hours shows the banner and ring, then one li
   const today = new Date().getDate();
   await pickDay(module, "开始日期", today);
   await shot(page, "trend-2-calendar");
-  await module.getByText("查询").click();
+  await startQuery(module);
   await expect(module.locator("iframe[title=chart]")).toBeVisible({ timeout: 60_000 });
   await expect(module.getByText("数据加载中，离开此页可能使数据加载不完整")).toBeHidden({ timeout: 60_000 });
 
@@ -161,12 +170,7 @@ test("taking the camera offline mid-download interrupts it with a toast", async 
   });
   expect(set).toBe(true);
   await pickDay(module, "开始日期", new Date().getDate());
-  // The tab's first load holds the chart lock until its chart has rendered; tap until it starts.
-  const banner = module.getByText("数据加载中，离开此页可能使数据加载不完整");
-  await expect(async () => {
-    await module.getByText("查询").click();
-    await expect(banner).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await startQuery(module);
   await page.getByTestId(`camera-panel-${DEVICE}`).getByLabel("online").uncheck();
   // The status push may fall inside the module's 10 s status window; it is asked right after.
   await expect(module.getByText("配电房热像仪 温度文件下载中断，请稍后重试")).toBeVisible({
