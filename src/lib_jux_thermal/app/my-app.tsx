@@ -24,7 +24,7 @@ export class _MyAppImplState extends NetworkBaseState {
     getNavigationContainer().announceReady();
   }
 
-  /** Every build: the pixel ratio (no notification) and the busy indicator's look. */
+  /** Every build: the pixel ratio (no notification); the busy indicator keeps BUSY_INDICATOR_LOOK. */
   _initApp(pixelRatio: number): void {
     UserRes.get().devicePixelRatio = pixelRatio;
   }
