@@ -73,7 +73,9 @@ describe("simulated players", () => {
     host.initPlayer(new PlayerParam({ iotId: "d1" }));
     host.startVideo("d1");
     vi.advanceTimersByTime(1000);
-    expect(host.startRecord("d1", "/app/record_videos/a_1.mp4")).toBe(0);
+    await expect(host.startRecord("d1", "/download/a_1.mp4")).rejects.toThrow();
+    expect(await host.startRecord("d2", "/app/b_1.mp4")).toBe(-1);
+    expect(await host.startRecord("d1", "/app/record_videos/a_1.mp4")).toBe(0);
     vi.advanceTimersByTime(5120);
     expect(host.getCurrentRecordingContentDurationInMs("d1")).toBe(5120);
     expect(await host.stopRecord("d1", "/app/record_videos/a_1.mp4")).toBe(5120);

@@ -24,6 +24,9 @@ export type TextProvider = () => string | Promise<string>;
 
 /** Writes what the players record and capture; the browser page plugs in real media. */
 export interface MediaWriter {
+  /** A recording starts; a writer that streams its media begins here (a throw fails the start). */
+  beginRecording?(iotId: string, path: string): Promise<void>;
+  /** The recording ended after `durationMs`; the file is complete when this resolves. */
   writeRecording(iotId: string, path: string, durationMs: number): Promise<void>;
   writeSnapshot(iotId: string, path: string): Promise<void>;
 }
@@ -253,8 +256,18 @@ export class SimulatedHost implements AliIotHostHubApi, TextureHostPluginApi {
     return 0;
   }
 
-  startRecord(iotId: string, _path: string): number {
-    return this.players.get(iotId)?.startRecord() ?? -1;
+  /** 0 once the recording runs; -1 when the device's video does not play. */
+  async startRecord(iotId: string, path: string): Promise<number> {
+    const target = this.appPath(path);
+    const player = this.players.get(iotId);
+    if (!player || player.startRecord() !== 0) return -1;
+    try {
+      await this.media?.beginRecording?.(iotId, target);
+    } catch (e) {
+      player.stopRecord();
+      throw new HostCallError("record-failed", `recording could not start: ${String(e)}`);
+    }
+    return 0;
   }
 
   async stopRecord(iotId: string, path: string): Promise<number> {

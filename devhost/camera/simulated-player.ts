@@ -31,6 +31,8 @@ export class SimulatedPlayer {
   height = 720;
   private timers: TimerHandle[] = [];
   private recordingSince: number | null = null;
+  /** Set when the stream stalls under a recording: the content ends there, the recording not. */
+  private recordingUntil: number | null = null;
   private readonly unsubscribe: () => void;
   /** Grows with every first frame, so each start reports a new value. */
   private static frameCounter = 0;
@@ -74,17 +76,20 @@ export class SimulatedPlayer {
   startRecord(): number {
     if (this.state !== PLAYER_PLAYING) return -1;
     this.recordingSince = this.scheduler.now();
+    this.recordingUntil = null;
     return 0;
   }
 
   recordedMs(): number {
-    return this.recordingSince === null ? 0 : this.scheduler.now() - this.recordingSince;
+    if (this.recordingSince === null) return 0;
+    return (this.recordingUntil ?? this.scheduler.now()) - this.recordingSince;
   }
 
   /** Ends the recording and answers its length in milliseconds (0 when none ran). */
   stopRecord(): number {
     const ms = this.recordedMs();
     this.recordingSince = null;
+    this.recordingUntil = null;
     return ms;
   }
 
@@ -102,7 +107,7 @@ export class SimulatedPlayer {
   private cameraChanged(): void {
     // A running stream that loses its camera stalls and stays stalled until it is started again.
     if (this.state === PLAYER_PLAYING && !this.camera.videoAvailable) {
-      this.recordingSince = null;
+      if (this.recordingSince !== null) this.recordingUntil ??= this.scheduler.now();
       this.report(PLAYER_STALLED);
     }
   }

@@ -3,6 +3,7 @@ import type { IotResult } from "../../lib_link_visual/records";
 import { AppFolders, isAndroidLike } from "../../platform/app-folders";
 import { UserRes } from "../user-res";
 import { BuildSettings } from "./build-settings";
+import { captureImage } from "./capture-image";
 import { links } from "./links";
 
 /** The app's external folder: the first external cache folder with every "/cache" removed. */
@@ -53,6 +54,11 @@ export class Global {
       action: "com.qel.ACTION.LOCAL_PLAYBACK",
       extra_iot_id: iotId,
     });
+  }
+
+  /** Writes a snapshot of the device's playing video into the app folder (see capture-image). */
+  static async captureImage(iotId: string): Promise<void> {
+    return captureImage(iotId);
   }
 
   static iotApi(params: Record<string, unknown>, path: string): Promise<IotResult> {

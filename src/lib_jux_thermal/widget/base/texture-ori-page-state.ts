@@ -20,6 +20,7 @@ import {
   type ScreenOrientation,
   sensorOriOf,
 } from "./ori-enum";
+import { LiveRecorder } from "./recorder";
 import { type RecordingOps, RecordingState } from "./recording-state";
 
 const TAG = "【TEXTURE_ORI_PAGE】";
@@ -109,7 +110,16 @@ export class TextureOriPageState implements Mountable {
     this.devices = devices;
     this.startOrientation = startOrientation;
     this.deps = { ...defaultLivePageDeps(), ...deps };
-    this.recorder = new RecordingState(this.deps.recordingOps);
+    const page = this;
+    this.recorder = new RecordingState(
+      this.deps.recordingOps ??
+        new LiveRecorder({
+          get mounted() {
+            return page.mounted;
+          },
+          isPlaying: (id) => page.playingMap.get(id)?.value === true,
+        }),
+    );
   }
 
   get selectedDevice(): AliDeviceInfo {
