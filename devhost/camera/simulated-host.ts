@@ -260,7 +260,7 @@ export class SimulatedHost implements AliIotHostHubApi, TextureHostPluginApi {
   async startRecord(iotId: string, path: string): Promise<number> {
     const target = this.appPath(path);
     const player = this.players.get(iotId);
-    if (!player || player.startRecord() !== 0) return -1;
+    if (player?.startRecord() !== 0) return -1;
     try {
       await this.media?.beginRecording?.(iotId, target);
     } catch (e) {

@@ -219,7 +219,12 @@ describe("LiveRecorder", () => {
 
   it.each([
     ["the host refuses (video no longer plays)", () => f.host.player("d1")?.dispose()],
-    ["the host's encoder fails", () => void (f.media.failBegin = true)],
+    [
+      "the host's encoder fails",
+      () => {
+        f.media.failBegin = true;
+      },
+    ],
   ])("a failed start (%s) resets the state and says so", async (_what, breakIt) => {
     breakIt();
     await start();
