@@ -347,9 +347,7 @@ function ButtonBar({ page, onPlayback }: { page: TextureOriPageState; onPlayback
   // Unknown or unreadable rights mean no look-back (own devices have every right).
   const lookBack = useSelector(UserRes.get(), () => privilegeOf(id, "video_look_back"));
   const playback = useThrottled(() => void onPlayback(), 300);
-  const snapshot = useThrottled(() => {
-    // Snapshots land with the recording work; the button is wired to this seam.
-  });
+  const snapshot = useThrottled(() => void Global.captureImage(page.selectedDevice.iotId ?? ""));
   const common = {
     textColor: "#333333",
     selectedColor: "#FC4107",

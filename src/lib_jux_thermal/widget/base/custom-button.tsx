@@ -14,6 +14,8 @@ export interface CustomButtonProps {
   disabledImage?: string;
   imageSize: number;
   onTap?: () => void;
+  /** Name for assistive tech when the button has no label. */
+  ariaLabel?: string;
 }
 
 export function CustomButton(p: CustomButtonProps) {
@@ -33,6 +35,7 @@ export function CustomButton(p: CustomButtonProps) {
       className="custom-button"
       disabled={!p.enabled}
       aria-pressed={p.selected}
+      aria-label={p.ariaLabel}
       onPointerDown={on(true)}
       onPointerUp={on(false)}
       onPointerCancel={on(false)}

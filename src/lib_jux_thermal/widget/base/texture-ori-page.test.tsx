@@ -83,7 +83,7 @@ describe("TextureOriPage", () => {
     expect(UserRes.get().textureId).toBe(host.player("d1")!.textureId);
     act(() => screenSize(767, 360));
     expect(screen.getByRole("button", { name: "退出全屏" })).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "视频录制" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "本地录像" })).toBeNull();
     act(() => screenSize(360, 767));
     expect(screen.getByRole("button", { name: "视频录制" })).toBeTruthy();
   });

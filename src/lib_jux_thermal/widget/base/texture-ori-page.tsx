@@ -2,17 +2,9 @@
 // portrait or landscape child is chosen by the screen's shape at every build.
 import { useEffect, useState } from "react";
 import type { AliDeviceInfo } from "../../../lib_link_visual/records";
-import { useAppLifecycle, useBackHandler, usePageEvents } from "../../../platform/navigation-view";
-import { SystemChrome } from "../../../platform/system-ui";
-import { TextureView } from "../../../platform/texture-view";
-import {
-  CoverImage,
-  DevicePortraitPage,
-  type LowerPanel,
-  MaskArea,
-} from "../../routes/preview/device-portrait-page";
-import { UserRes } from "../../user-res";
-import { useSelector } from "../../utils/change-notifier";
+import { useAppLifecycle, usePageEvents } from "../../../platform/navigation-view";
+import { DeviceLandscapePage } from "../../routes/preview/device-landscape-page";
+import { DevicePortraitPage, type LowerPanel } from "../../routes/preview/device-portrait-page";
 import type { ScreenOrientation } from "./ori-enum";
 import { TextureOriPageState } from "./texture-ori-page-state";
 import "./live-page.css";
@@ -60,28 +52,6 @@ export function TextureOriPage({
       ) : (
         <DeviceLandscapePage key={`DeviceLandscapePage_${page.selectedDevice.iotId}`} page={page} />
       )}
-    </div>
-  );
-}
-
-/** Full-screen video with its masks and the exit button; the buttons come with the landscape work. */
-function DeviceLandscapePage({ page }: { page: TextureOriPageState }) {
-  const iotId = page.selectedDevice.iotId ?? "";
-  const textureId = useSelector(UserRes.get(), (r) => r.textureId);
-  useEffect(() => {
-    void SystemChrome.setEnabledSystemUIMode("immersiveSticky");
-  }, []);
-  // The back key leaves full screen, never the live page.
-  useBackHandler(page.changeOri);
-  return (
-    <div className="landscape-page">
-      {textureId === -2 ? <CoverImage iotId={iotId} /> : <TextureView textureId={textureId} />}
-      <MaskArea page={page} iotId={iotId} landscape />
-      <button type="button" className="exit-fullscreen" aria-label="退出全屏" onClick={page.changeOri}>
-        <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-          <path d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5" stroke="#fff" strokeWidth="2" fill="none" />
-        </svg>
-      </button>
     </div>
   );
 }
