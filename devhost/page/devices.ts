@@ -1,5 +1,5 @@
 // The host's simulated cameras, as its device list holds them.
-import type { AliDeviceInfoFields } from "../../src/lib_link_visual/records";
+import { ALI_DEVICE_INFO_KEYS, type AliDeviceInfoFields } from "../../src/lib_link_visual/records";
 
 export interface HostDevice extends AliDeviceInfoFields {
   iotId: string;
@@ -69,27 +69,7 @@ export function isOnline(d: HostDevice): boolean {
 
 /** The device map the routes carry: every key, absent ones as null. */
 export function deviceMap(d: HostDevice): Record<string, unknown> {
-  const keys = [
-    "identityId",
-    "iotId",
-    "deviceName",
-    "productKey",
-    "productName",
-    "productImage",
-    "productModel",
-    "categoryImage",
-    "nickName",
-    "netType",
-    "thingType",
-    "status",
-    "firmwareVersion",
-    "owned",
-    "nodeType",
-    "identityAlias",
-    "subDevice",
-    "gmtModified",
-  ] as const;
   const m: Record<string, unknown> = {};
-  for (const k of keys) m[k] = d[k] ?? null;
+  for (const k of ALI_DEVICE_INFO_KEYS) m[k] = d[k] ?? null;
   return m;
 }
