@@ -3,6 +3,7 @@ import { useState } from "react";
 import { CameraPanel } from "./camera-panel";
 import { CloudPanel } from "./cloud-panel";
 import type { CoverMode, DevhostController } from "./devhost-controller";
+import { FilesPanel } from "./files-panel";
 import { PermissionPanel } from "./permission-panel";
 import { PhoneFrame } from "./phone-frame";
 import { PhonePanel } from "./phone-panel";
@@ -30,6 +31,9 @@ export function DevhostApp({ ctl }: { ctl: DevhostController }) {
         </PanelSection>
         <PanelSection title="Cloud">
           <CloudPanel />
+        </PanelSection>
+        <PanelSection title="Files">
+          <FilesPanel fs={ctl.fs} appDir={ctl.host.appDir} downloadDir={ctl.host.downloadDir} />
         </PanelSection>
         <ChannelLogSection log={ctl.log} />
       </SidePanel>

@@ -10,6 +10,7 @@ import { ChannelLog, LoggingMessenger } from "./channel-log";
 import { coverPath, drawCover } from "./cover-image";
 import { deviceMap, HOST_DEVICES, type HostDevice, isOnline } from "./devices";
 import { HostNavigation } from "./host-navigation";
+import { BrowserMediaWriter } from "./media-recorder";
 import { PhoneHost } from "./phone-host";
 import { VideoRenderer } from "./video-renderer";
 
@@ -29,11 +30,14 @@ export class DevhostController {
   readonly phone = new PhoneHost();
   readonly renderer = new VideoRenderer();
   readonly pump: VideoPump<ImageBitmap>;
+  readonly media: BrowserMediaWriter;
 
   constructor(readonly fs: FileSystem = new BrowserFileSystem()) {
     this.nav.serve();
+    this.media = new BrowserMediaWriter(fs, (iotId) => this.host.player(iotId), this.renderer);
     this.host = new SimulatedHost([], {
       fileSystem: fs,
+      media: this.media,
       // The cloud stand-in serves this page, so its address is the page's own origin.
       urlServer: () => window.location.origin,
       bladeAuth: fetchToken,
@@ -52,7 +56,11 @@ export class DevhostController {
       // Without the phone's network no stream reaches it: the module keeps its last frame.
       players: () => (this.nav.netState === "none" ? [] : this.host.allPlayers()),
       render: (input, w, h) => this.renderer.render(input, w, h),
-      send: (textureId, frame) => this.port.sendFrame(textureId, frame),
+      send: (textureId, frame) => {
+        // Recordings take the frame before it is handed over to the module.
+        this.media.onFrame(textureId, frame);
+        this.port.sendFrame(textureId, frame);
+      },
       now: () => Date.now(),
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
