@@ -97,6 +97,20 @@ describe("simulated players", () => {
   });
 });
 
+describe("recordings under a player that goes", () => {
+  it("are finished, so the file is complete", async () => {
+    const { host, fs } = hostWithLog();
+    host.initPlayer(new PlayerParam({ iotId: "d1" }));
+    vi.advanceTimersByTime(1000);
+    expect(await host.startRecord("d1", "/app/a_1.mp4")).toBe(0);
+    vi.advanceTimersByTime(2000);
+    host.disposePlayer("d1");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await fs.exists("/app/a_1.mp4")).toBe(true);
+    expect(await host.stopRecord("d1", "/app/a_1.mp4")).toBe(0);
+  });
+});
+
 describe("host services", () => {
   it("answers MD5 on the kw_utils channel and the cloud proxy paths", async () => {
     vi.useRealTimers();

@@ -67,6 +67,8 @@ export class SimulatedHost implements AliIotHostHubApi, TextureHostPluginApi {
 
   private readonly fs: FileSystem | null;
   private readonly players = new Map<string, SimulatedPlayer>();
+  /** Files of the recordings that run, by device. */
+  private readonly recordPaths = new Map<string, string>();
   private readonly playerTimings: PlayerTimings;
   private nextTextureId = 1;
   private iotCallbacks: AliIotFlutterHub | null = null;
@@ -267,14 +269,17 @@ export class SimulatedHost implements AliIotHostHubApi, TextureHostPluginApi {
       player.stopRecord();
       throw new HostCallError("record-failed", `recording could not start: ${String(e)}`);
     }
+    this.recordPaths.set(iotId, target);
     return 0;
   }
 
   async stopRecord(iotId: string, path: string): Promise<number> {
     const player = this.players.get(iotId);
     if (!player?.recording) return 0;
+    const target = this.recordPaths.get(iotId) ?? this.appPath(path);
+    this.recordPaths.delete(iotId);
     const ms = player.stopRecord();
-    await this.media?.writeRecording(iotId, this.appPath(path), ms);
+    await this.media?.writeRecording(iotId, target, ms);
     return ms;
   }
 
@@ -290,7 +295,15 @@ export class SimulatedHost implements AliIotHostHubApi, TextureHostPluginApi {
   }
 
   disposePlayer(iotId: string): void {
-    this.players.get(iotId)?.dispose();
+    const player = this.players.get(iotId);
+    // A recording under a player that goes is finished, so its file is complete, not lost.
+    const path = this.recordPaths.get(iotId);
+    if (player?.recording && path !== undefined) {
+      this.recordPaths.delete(iotId);
+      const ms = player.stopRecord();
+      void this.media?.writeRecording(iotId, path, ms).catch((e) => console.warn("recording lost", e));
+    }
+    player?.dispose();
     this.players.delete(iotId);
   }
 
