@@ -124,8 +124,10 @@ export class ThermalScene {
       sigma: min * (sig + rnd() * 0.03),
       cx: 0.2 + rnd() * 0.6,
       cy: 0.2 + rnd() * 0.6,
-      ax: 0.05 + rnd() * 0.15,
-      ay: 0.05 + rnd() * 0.15,
+      // Objects wobble about their place rather than wander, so a rule's area keeps seeing
+      // the same object and its history reads like a real one.
+      ax: 0.02 + rnd() * 0.04,
+      ay: 0.02 + rnd() * 0.04,
       px: (3 + rnd() * 7) * MINUTE,
       py: (3 + rnd() * 7) * MINUTE,
       phx: rnd() * Math.PI * 2,
@@ -172,8 +174,10 @@ export class ThermalScene {
     );
   }
 
+  /** Ambient change: a day's warming and cooling plus a slow wander. */
   private drift(timeMs: number): number {
-    return 1.5 * Math.sin((2 * Math.PI * timeMs) / (47 * MINUTE) + (this.seed % 1000));
+    const day = 4 * Math.sin((2 * Math.PI * timeMs) / (24 * 60 * MINUTE) - Math.PI / 2);
+    return day + 1.5 * Math.sin((2 * Math.PI * timeMs) / (47 * MINUTE) + (this.seed % 1000));
   }
 
   private centres(timeMs: number): [number, number][] {
