@@ -172,17 +172,23 @@ describe("cancellation", () => {
     expect(f.toasts).toEqual([]);
   });
 
-  it.each(["failed", "waitingToRetry"] as const)(
+  it.each(["failed", "waitingToRetry", "notFound"] as const)(
     "a %s download is deleted and cancels its device only",
     async (status) => {
       await bothDownloading();
+      f.helper.downloading.set(DEV_A.iotId, true);
       const task = taskOf(DEV_A.iotId, "16");
       await f.fs.write(`/documents/${task}`, bytes(1));
-      f.downloader.status(task, status);
+      await f.downloader.end(task, status);
       await settle();
       expect(await f.fs.exists(`/documents/${task}`)).toBe(false);
       expect(entry(DEV_A.iotId).pathStatus).toBe(S.READY);
       expect(entry(DEV_B.iotId).pathStatus).toBe(S.DOWNLOADING);
+      // The banner, the blocked date bar and the lock go with the query.
+      expect(f.res.chartLoading.get(DEV_A.iotId)).toBe(false);
+      expect(f.helper.downloading.get(DEV_A.iotId)).toBe(false);
+      expect(f.helper.queryActive.get(DEV_A.iotId)).toBe(false);
+      expect(f.res.chartLock).toBeNull();
       expect(f.toasts).toEqual([]);
     },
   );

@@ -308,7 +308,9 @@ export class AliDownloadUtil implements CloudFileHost {
       }
       if (transfer.cancelled) return;
       this._onFileCached(iotId, entry);
-    } else if (status === "failed" || status === "waitingToRetry" || inactive) {
+    } else if (status === "failed" || status === "waitingToRetry" || status === "notFound" || inactive) {
+      // A file gone from the server ends the query too: left DOWNLOADING it would block every
+      // later step, keep the banner up and hold the date bar; the next query lists the day anew.
       if (await fs.exists(downloaded)) await fs.delete(downloaded);
       this._cancelRequest(iotId);
     }

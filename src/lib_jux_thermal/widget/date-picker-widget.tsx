@@ -20,7 +20,7 @@ export interface DatePickerWidgetProps {
 }
 
 /** Local date-time text as the log shows it, e.g. 2024-03-05 00:00:00.000. */
-function dayText(d: Date): string {
+export function dayText(d: Date): string {
   const f = localFields(d);
   const ms = String(f.millisecond).padStart(3, "0");
   return `${f.year}-${pad2(f.month)}-${pad2(f.day)} ${pad2(f.hour)}:${pad2(f.minute)}:${pad2(f.second)}.${ms}`;

@@ -19,6 +19,7 @@ import { println, textOf } from "../../utils/println";
 import { ruleLinks } from "../../utils/rule-links";
 import type { AppLifecycleState } from "../../widget/app-lifecycle";
 import { BaseState } from "../../widget/base-state";
+import { dayText } from "../../widget/date-picker-widget";
 import type { AreaMap } from "../entity/area-map";
 import { goodInnerNamed } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
@@ -243,7 +244,7 @@ export class _NewTempChartWidgetState extends BaseState {
 
   /** A day picked in the open box (midnight of that day). */
   onDatePicked(day: Date): void {
-    println(`当前点击了 日历点击： ${day.toISOString()}`);
+    println(`当前点击了 日历点击： ${dayText(day)}`);
     const open = this.openPicker.value;
     if (open === 1) {
       if (!sameDay(day, this.startDate.value)) {

@@ -273,7 +273,13 @@ describe("render reports and picks free only their own load's lock", () => {
     const start = s.startDate.value;
     const midnight = new Date(Date.parse("2024-03-04T16:00:00Z")); // local 2024-03-05 00:00
     s.openPicker.value = 1;
+    const log = vi.spyOn(console, "log");
     s.onDatePicked(midnight);
+    // The picked day is logged as the local day the user tapped, not as a UTC instant.
+    expect(log.mock.calls.map((c) => String(c[0])).join("")).toContain(
+      "当前点击了 日历点击： 2024-03-05 00:00:00.000",
+    );
+    log.mockRestore();
     expect(s.startDate.value).toBe(start);
     expect(f.res.chartLock).toBe(0);
     s.openPicker.value = 2;
