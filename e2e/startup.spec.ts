@@ -30,3 +30,13 @@ test("the host opens /detail with two devices and covers; the module starts and 
   await page.getByRole("button", { name: "system back", exact: true }).click();
   await expect(page.locator("iframe[title=module]")).toHaveClass(/module-frame-closed/);
 });
+
+test("the host opens / and its own screen stays visible through the empty page", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByText("module ready")).toBeVisible();
+  await page.getByRole("button", { name: "/", exact: true }).click();
+  await expect(page.locator("iframe[title=module]")).not.toHaveClass(/module-frame-closed/);
+  const home = page.frameLocator("iframe[title=module]").locator('[data-route="/"]');
+  await expect(home).toHaveCount(1);
+  expect(await home.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgba(0, 0, 0, 0)");
+});
