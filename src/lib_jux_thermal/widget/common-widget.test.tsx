@@ -75,14 +75,14 @@ describe("showLightDialog", () => {
     expect(took).toBe(true);
     expect(await d.isClosed()).toBe(closes);
     if (!closes) {
-      fireEvent.pointerDown(screen.getByTestId("dialog-barrier"));
+      fireEvent.click(screen.getByTestId("dialog-barrier"));
       expect(await d.isClosed()).toBe(false);
     }
   });
 
   it("a barrier tap closes a dialog that may pop", async () => {
     const d = open({ willPop: true });
-    fireEvent.pointerDown(screen.getByTestId("dialog-barrier"));
+    fireEvent.click(screen.getByTestId("dialog-barrier"));
     expect(await d.isClosed()).toBe(true);
   });
 

@@ -110,7 +110,9 @@ function DialogLayer() {
             alignItems: "center",
             justifyContent: "center",
           }}
-          onPointerDown={(e) => {
+          // On click, not on press: closing at the press would let the rest of the tap land
+          // on whatever lies beneath the barrier.
+          onClick={(e) => {
             if (e.target === e.currentTarget && d.dismissible) d.close();
           }}
         >
