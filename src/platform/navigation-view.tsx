@@ -1,6 +1,14 @@
 // The module pages of the navigation stack as views. Covered pages stay mounted but hidden,
 // so their state survives; a non-opaque page leaves the one beneath drawn.
-import { createContext, useContext, useEffect, useRef } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useSelector } from "../lib_jux_thermal/utils/change-notifier";
 import type { AppLifecycleState, NavigationContainer, PageEvent } from "./navigation";
 
@@ -12,21 +20,63 @@ interface PageScope {
 const PageContext = createContext<PageScope | null>(null);
 const ContainerContext = createContext<NavigationContainer | null>(null);
 
+type Transition = "enter" | "return" | null;
+
+/** One page of the stack; slides in when pushed, and back when the page above it goes. */
+function PageFrame({
+  entry,
+  shown,
+  first,
+  container,
+}: {
+  entry: { id: number; name: string; opaque: boolean; content: ReactNode };
+  shown: boolean;
+  /** The first page comes with the module's screen and does not slide in. */
+  first: boolean;
+  container: NavigationContainer;
+}) {
+  // Non-opaque pages (the lone lower panel) show over the page beneath without a transition.
+  const [transition, setTransition] = useState<Transition>(!first && entry.opaque ? "enter" : null);
+  const wasShown = useRef(shown);
+  useLayoutEffect(() => {
+    if (shown && !wasShown.current && entry.opaque) setTransition("return");
+    wasShown.current = shown;
+  }, [shown, entry.opaque]);
+  const className = [
+    "nav-page",
+    entry.opaque ? "nav-page-opaque" : "",
+    transition ? `nav-page-${transition}` : "",
+  ]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <div
+      className={className}
+      data-route={entry.name}
+      style={{ display: shown ? undefined : "none" }}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) setTransition(null);
+      }}
+    >
+      <PageContext.Provider value={{ id: entry.id, container }}>{entry.content}</PageContext.Provider>
+    </div>
+  );
+}
+
 export function NavigationView({ container }: { container: NavigationContainer }) {
   useSelector(container.stackVersion, (n) => n.value);
   const pages = container.stack.filter((e) => e.kind === "module");
   return (
     <ContainerContext.Provider value={container}>
       <div className="nav-stack">
-        {pages.map((e) => (
-          <div
+        {pages.map((e, i) => (
+          <PageFrame
             key={e.id}
-            className={e.opaque ? "nav-page nav-page-opaque" : "nav-page"}
-            data-route={e.name}
-            style={{ display: container.isShown(e.id) ? undefined : "none" }}
-          >
-            <PageContext.Provider value={{ id: e.id, container }}>{e.content}</PageContext.Provider>
-          </div>
+            entry={e}
+            shown={container.isShown(e.id)}
+            first={i === 0}
+            container={container}
+          />
         ))}
       </div>
     </ContainerContext.Provider>

@@ -98,8 +98,10 @@ function DialogLayer() {
   return (
     <>
       {list.map((d) => (
+        // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only takes taps beside the dialog; the keyboard closes it with Escape on the window
         <div
           key={d.id}
+          role="presentation"
           data-testid="dialog-barrier"
           style={{
             position: "fixed",
