@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ScreenWakeLock } from "./wake-lock";
+import { browserWakeLock, ScreenWakeLock } from "./wake-lock";
 
 describe("ScreenWakeLock", () => {
   it("uses the browser lock when granted and releases it", async () => {
@@ -36,5 +36,21 @@ describe("ScreenWakeLock", () => {
     await lock.enable();
     expect(host.mock.calls.at(-1)).toEqual([true]);
     expect(lock.enabled).toBe(true);
+  });
+});
+
+describe("browserWakeLock", () => {
+  const wakeLock = { request: async () => ({ release: async () => {} }) };
+  const policy = (allowed: boolean) => ({
+    allowsFeature: (f: string) => f !== "screen-wake-lock" || allowed,
+  });
+  it.each([
+    ["no API", {}, {}, false],
+    ["no policy to ask", { wakeLock }, {}, true],
+    ["allowed by the permissions policy", { wakeLock }, { permissionsPolicy: policy(true) }, true],
+    ["forbidden by the permissions policy", { wakeLock }, { permissionsPolicy: policy(false) }, false],
+    ["forbidden by the older feature policy", { wakeLock }, { featurePolicy: policy(false) }, false],
+  ])("%s", (_, nav, doc, usable) => {
+    expect(browserWakeLock(nav, doc)).toBe(usable ? wakeLock : null);
   });
 });

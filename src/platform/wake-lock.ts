@@ -19,13 +19,29 @@ export interface WakeLockDeps {
   log: (line: string) => void;
 }
 
+interface PolicyLike {
+  allowsFeature(feature: string): boolean;
+}
+
+/** The browser's lock, unless absent or forbidden to this frame (asking then only logs a violation). */
+export function browserWakeLock(
+  nav: object | undefined,
+  doc: { permissionsPolicy?: PolicyLike; featurePolicy?: PolicyLike } | undefined,
+): WakeLockApi | null {
+  if (!nav || !("wakeLock" in nav)) return null;
+  const policy = doc?.permissionsPolicy ?? doc?.featurePolicy;
+  if (policy && !policy.allowsFeature("screen-wake-lock")) return null;
+  return (nav as { wakeLock: WakeLockApi }).wakeLock;
+}
+
 const defaultDeps = (): WakeLockDeps => {
   const channel = new MethodChannel(WAKE_LOCK_CHANNEL);
   return {
     api: () =>
-      typeof navigator !== "undefined" && "wakeLock" in navigator
-        ? (navigator as unknown as { wakeLock: WakeLockApi }).wakeLock
-        : null,
+      browserWakeLock(
+        typeof navigator === "undefined" ? undefined : navigator,
+        typeof document === "undefined" ? undefined : (document as never),
+      ),
     host: async (enabled) => {
       await channel.invokeMethod("setEnabled", { enabled });
     },
