@@ -174,6 +174,11 @@ export class ThermalScene {
     );
   }
 
+  /** Sensor pixels of the objects' centres at a time: where an area's hottest point lies. */
+  hotSpots(timeMs: number): [number, number][] {
+    return this.centres(timeMs).map(([x, y]) => [clampTo(x, this.width), clampTo(y, this.height)]);
+  }
+
   /** Ambient change: a day's warming and cooling plus a slow wander. */
   private drift(timeMs: number): number {
     const day = 4 * Math.sin((2 * Math.PI * timeMs) / (24 * 60 * MINUTE) - Math.PI / 2);

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { readRecord } from "../../src/lib_jux_thermal/utils/hour-file";
+import { seedFromText, ThermalScene } from "../camera/thermal-scene";
 import {
   generateHourFile,
   HourFileStore,
@@ -59,6 +60,16 @@ describe("cloud hour files", () => {
     const r = readRecord(a, 0, 100)!;
     expect(r.min <= r.avg && r.avg <= r.max).toBe(true);
     expect(r.avg > -15 && r.avg < 150).toBe(true);
+  });
+
+  it("reads an area's maximum like the camera does, without minute-to-minute jumps", () => {
+    const id = "iot-a1b2c3d4e5f60001";
+    const scene = new ThermalScene(seedFromText(id));
+    const f = generateHourFile(id, [0], H, H + 3_600_000, thermalSceneSource());
+    for (let r = 0; r < 360; r += 6) {
+      const live = scene.measure({ type: "FullScreen" }, H + r * 10_000);
+      expect(Math.abs(readRecord(f, 0, r)!.max - live.max / 10)).toBeLessThan(8);
+    }
   });
 
   it("names files by UTC hour and lists hours up to now", () => {

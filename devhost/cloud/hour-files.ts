@@ -46,6 +46,14 @@ export function defaultRuleRegion(_iotId: string, ruleId: number, width: number,
   return { type: "Rect", from: { X: col * w, Y: row * h }, to: { X: col * w + w - 1, Y: row * h + h - 1 } };
 }
 
+function inside(r: Region): (p: [number, number]) => boolean {
+  if (r.type === "FullScreen") return () => true;
+  if (r.type !== "Rect") return () => false;
+  const [x0, x1] = [Math.min(r.from.X, r.to.X), Math.max(r.from.X, r.to.X)];
+  const [y0, y1] = [Math.min(r.from.Y, r.to.Y), Math.max(r.from.Y, r.to.Y)];
+  return ([x, y]) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
+}
+
 function probePixels(r: Region, width: number, height: number): [number, number][] {
   const clampX = (x: number) => Math.max(0, Math.min(width - 1, Math.round(x)));
   const clampY = (y: number) => Math.max(0, Math.min(height - 1, Math.round(y)));
@@ -88,7 +96,10 @@ export function thermalSceneSource(
     }
     const sc = scene;
     const out = ruleIds.map((id) => {
-      const px = probePixels(regionOf(iotId, id, sc.width, sc.height), sc.width, sc.height);
+      const region = regionOf(iotId, id, sc.width, sc.height);
+      // A sparse grid misses the hot spot between its points, and the area's maximum would then
+      // jump by tens of degrees from minute to minute: the objects' centres are probed too.
+      const px = [...probePixels(region, sc.width, sc.height), ...sc.hotSpots(timeMs).filter(inside(region))];
       let max = Number.NEGATIVE_INFINITY;
       let min = Number.POSITIVE_INFINITY;
       let sum = 0;
