@@ -12,9 +12,13 @@ function PendingPage({ title, children }: { title: string; children?: ReactNode 
         <button type="button" aria-label="返回" onClick={() => getNavigationContainer().onBackPressed()}>
           ‹
         </button>
-        <span>{title}</span>
+        <span className="pending-page-title">{title}</span>
       </header>
-      <div className="pending-page-body">{children}</div>
+      <div className="pending-page-body">
+        <p className="pending-page-note">此页面暂未开放</p>
+        {/* What the page was opened with, so the route's arguments can be checked meanwhile. */}
+        <div className="pending-page-args">{children}</div>
+      </div>
     </div>
   );
 }
