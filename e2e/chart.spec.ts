@@ -22,10 +22,10 @@ function optionText(names: string[]): string {
 }
 
 // A stand-in for the module page: the same origin as the module, the chart page in a sandboxed frame.
-function harness(option: string, startScript: string): string {
+function harness(option: string, startScript: string, sandbox = ' sandbox="allow-scripts"'): string {
   const json = (v: unknown) => JSON.stringify(v).replace(/</g, "\\u003c");
   return `<!doctype html><html><body style="margin:0">
-<div style="width:360px;height:300px"><iframe id="f" sandbox="allow-scripts" src="/chart.html"
+<div style="width:360px;height:300px"><iframe id="f"${sandbox} src="/chart.html"
   style="width:100%;height:100%;border:0"></iframe></div>
 <script>
   window.got = [];
@@ -117,4 +117,24 @@ test("the chart page draws an option text in its sandbox and reports each render
   expect(selected).toEqual({ only: true });
   expect(libraryLoads).toEqual([`${baseURL}/vendor/echarts-5.3.3.min.js`]);
   expect(errors).toEqual([]);
+});
+
+test("framed without a sandbox, the chart page runs nothing it is sent", async ({ page, baseURL }) => {
+  const warnings: string[] = [];
+  page.on("console", (m) => warnings.push(m.text()));
+  await page.route(`${baseURL}/harness.html`, (route) =>
+    route.fulfill({
+      contentType: "text/html; charset=utf-8",
+      body: harness("{series: []}", "Messager.postMessage('ran in ' + self.origin);", ""),
+    }),
+  );
+  await page.goto("/harness.html");
+  await expect.poll(() => warnings.some((w) => w.includes("chart page refused"))).toBe(true);
+  // A set-up sent anyway is ignored: no script runs, nothing comes back.
+  await page.evaluate(() => {
+    const w = window as unknown as { send(m: unknown): void };
+    w.send({ type: "chart:setup", extensions: [], startScript: "Messager.postMessage('ran')", option: "{}" });
+  });
+  await page.waitForLoadState("networkidle");
+  expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([]);
 });

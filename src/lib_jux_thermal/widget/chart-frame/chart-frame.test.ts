@@ -16,19 +16,20 @@ const realEcharts = createRequire(import.meta.url)("echarts") as {
   init(el: null, theme: null, o: object): ChartLike & RealChart;
 };
 
-function fakeWindow() {
+function fakeWindow(origin = "null") {
   const parent = { posted: [] as FromChartFrame[], postMessage: vi.fn() };
   parent.postMessage.mockImplementation((m: FromChartFrame) => parent.posted.push(m));
   type Listener = (e: { source: unknown; data: unknown }) => void;
   const listeners: Record<string, Listener[]> = {};
   const win: FrameWindow = {
+    origin,
     parent,
     addEventListener: (type: string, l: Listener) => {
       listeners[type] = [...(listeners[type] ?? []), l];
     },
   };
   const fromParent = (data: ToChartFrame | unknown) =>
-    listeners.message.forEach((l) => {
+    (listeners.message ?? []).forEach((l) => {
       l({ source: parent, data });
     });
   return { win, parent, listeners, fromParent };
@@ -117,6 +118,23 @@ describe("chart frame", () => {
     const frame = createChartFrame({ win, echarts, element: "el" });
     frame.handle(event);
     expect(log).toEqual([]);
+  });
+
+  it("stays inert when it is not sandboxed, so a page that frames it cannot run script in our origin", () => {
+    const { win, parent, listeners, fromParent } = fakeWindow("http://127.0.0.1:5178");
+    const { echarts, log } = fakeEcharts();
+    const warn = vi.fn();
+    const globals: Record<string, unknown> = {};
+    const frame = createChartFrame({ win, echarts, element: "el", globals, warn });
+    (globalThis as Record<string, unknown>).__chartLog = log;
+    fromParent(setup("{}", "globalThis.__chartLog.push('ran')", ["globalThis.__chartLog.push('ext')"]));
+    frame.handle({ source: parent, data: setup("{}", "globalThis.__chartLog.push('ran')") });
+    expect(log).toEqual([]);
+    expect(parent.posted).toEqual([]);
+    expect(listeners.message ?? []).toEqual([]);
+    expect(globals.Messager).toBeUndefined();
+    expect(frame.chart).toBeNull();
+    expect(warn).toHaveBeenCalledOnce();
   });
 
   it.each([

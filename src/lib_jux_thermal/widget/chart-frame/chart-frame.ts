@@ -19,6 +19,8 @@ export interface FrameParent {
 }
 
 export interface FrameWindow {
+  /** "null" when the page runs sandboxed, with an opaque origin. */
+  readonly origin: string;
   readonly parent: FrameParent | null;
   addEventListener(type: "message", listener: (event: { source: unknown; data: unknown }) => void): void;
   addEventListener(type: "resize", listener: () => void): void;
@@ -70,6 +72,12 @@ function isMessage(data: unknown): data is ToChartFrame {
 export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
   const { win, echarts, element } = opts;
   const warn = opts.warn ?? (() => {});
+  // The sandbox is the embedder's choice: a page elsewhere could frame us without one and have its
+  // scripts run in our origin, next to the module's storage. Only an opaque origin is safe to run in.
+  if (win.origin !== "null") {
+    warn("chart page refused: it runs only in a sandboxed frame");
+    return { chart: null, handle: () => {} };
+  }
   const parent = win.parent;
   // The parent's origin is opaque to us (and ours to it); the data sent up is only channel text.
   const post = (m: FromChartFrame) => parent?.postMessage(m, "*");
