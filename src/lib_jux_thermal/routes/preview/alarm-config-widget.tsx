@@ -277,7 +277,7 @@ export function AlarmTypeItemWidget({
           role="switch"
           aria-checked={on}
           aria-label={look.title}
-          className="acw-switch"
+          className="jux-switch"
           checked={on}
           onChange={(e) => void _buildSwitch(e.currentTarget.checked)}
         />

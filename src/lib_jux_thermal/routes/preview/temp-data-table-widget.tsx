@@ -159,7 +159,7 @@ function ColumnDialogBody({ state }: { state: _TempDataTableWidgetState }) {
             type="checkbox"
             role="switch"
             aria-checked={(mask & bit) !== 0}
-            className="tdt-switch"
+            className="jux-switch"
             checked={(mask & bit) !== 0}
             onChange={(e) => state.togglePending(bit, e.currentTarget.checked)}
           />
