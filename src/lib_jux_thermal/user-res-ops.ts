@@ -6,6 +6,7 @@ import { StoragePermission } from "../platform/storage-permission";
 import { UserRes } from "./user-res";
 import { AliDownloadUtil } from "./utils/ali-download-util";
 import { HttpHelper } from "./utils/http-helper";
+import { isJsonObject } from "./utils/json-object";
 import { links } from "./utils/links";
 import { println, textOf } from "./utils/println";
 
@@ -50,11 +51,11 @@ export function goodInnerReply(result: IotResult, replyName: string): Record<str
   try {
     if (result.data === null) return null;
     const outer = JSON.parse(result.data) as unknown;
-    if (!isObject(outer) || result.success !== true || outer.code !== 200) return null;
+    if (!isJsonObject(outer) || result.success !== true || outer.code !== 200) return null;
     const data = outer.data;
-    if (!isObject(data) || typeof data.Data !== "string") return null;
+    if (!isJsonObject(data) || typeof data.Data !== "string") return null;
     const inner = JSON.parse(data.Data) as unknown;
-    if (!isObject(inner) || inner.code !== "E0000" || inner.cmd_name !== replyName) return null;
+    if (!isJsonObject(inner) || inner.code !== "E0000" || inner.cmd_name !== replyName) return null;
     return inner;
   } catch {
     return null;
@@ -93,13 +94,13 @@ export function getBaseInfo(iotId: string, page: Mountable): void {
 
 /** A good privilege reply as a map; null for any reply that is not good or not readable. */
 export function privilegesFromBody(body: unknown): PrivilegeMap | null {
-  if (!isObject(body) || body.code !== 200 || body.success !== true) return null;
+  if (!isJsonObject(body) || body.code !== 200 || body.success !== true) return null;
   const data = body.data;
   // An empty or missing list says nothing about the user's rights: not a grant of everything.
   if (!Array.isArray(data) || data.length === 0) return null;
   const map: PrivilegeMap = {};
   for (const item of data) {
-    if (!isObject(item) || typeof item.key !== "string") return null;
+    if (!isJsonObject(item) || typeof item.key !== "string") return null;
     map[item.key] = item.status === "enable";
   }
   return map;
@@ -208,10 +209,6 @@ export async function filePermissionCheck(type = 0): Promise<boolean> {
 
 export function filePermissionCheckWithPath({ type = 0 }: { type?: number } = {}): Promise<boolean> {
   return filePermissionCheck(type);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The operations under the names the pages use. */

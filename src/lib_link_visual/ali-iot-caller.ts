@@ -2,6 +2,7 @@
 // callbacks; device pushes turn into new requests, status refreshes throttled on one clock.
 
 import { ChangeNotifier } from "../lib_jux_thermal/utils/change-notifier";
+import { decodeJsonObject, isJsonObject } from "../lib_jux_thermal/utils/json-object";
 import { println, printlnPlain } from "../lib_jux_thermal/utils/println";
 import { getClock } from "../platform/clock";
 import { hasHostMessenger } from "../platform/host-messenger";
@@ -10,18 +11,6 @@ import { HostPluginImpl } from "./host-plugin-impl";
 import type { IotResult } from "./records";
 
 type Json = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Json => v !== null && typeof v === "object" && !Array.isArray(v);
-
-function decodeObject(text: string | null): Json | null {
-  if (text === null) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isObject(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
 
 export class AliIotCaller extends ChangeNotifier implements AliIotFlutterHub {
   private static instance: AliIotCaller | null = null;
@@ -65,8 +54,8 @@ export class AliIotCaller extends ChangeNotifier implements AliIotFlutterHub {
     if (result.success !== true) return;
     printlnPlain(`当前回调的设备状态： ${result.data}`);
     this.lastStatusTime = getClock().now();
-    const data = decodeObject(result.data)?.data;
-    const status = isObject(data) ? data.status : undefined;
+    const data = decodeJsonObject(result.data)?.data;
+    const status = isJsonObject(data) ? data.status : undefined;
     if (typeof status !== "number" || !Number.isInteger(status)) return;
     this.statusMap.set(iotId, status);
     this.notifyListeners();
@@ -74,14 +63,14 @@ export class AliIotCaller extends ChangeNotifier implements AliIotFlutterHub {
 
   onDevProperty(iotId: string, result: IotResult): void {
     if (result.success !== true || result.data === null) return;
-    const reply = decodeObject(result.data);
-    if (reply?.code !== 200 || !isObject(reply.data)) return;
+    const reply = decodeJsonObject(result.data);
+    if (reply?.code !== 200 || !isJsonObject(reply.data)) return;
     this.propertyMap.set(iotId, reply.data);
     this.notifyListeners();
   }
 
   onMqttChannel(topic: string, payload: string): void {
-    const push = decodeObject(payload);
+    const push = decodeJsonObject(payload);
     const iotId = push?.iotId;
     if (!push || typeof iotId !== "string") return;
     const plugin = HostPluginImpl.get();

@@ -13,6 +13,7 @@ import { PathStatusEnum } from "../routes/entity/path-status-enum";
 import { UserRes } from "../user-res";
 import type { AliEchartsHelper } from "./ali-echarts-helper";
 import { HttpHelper, type RequestOptions } from "./http-helper";
+import { isJsonObject } from "./json-object";
 import { println, textOf } from "./println";
 import { redactUrl } from "./redact-url";
 import { trendDeviceDir } from "./temp-data-paths";
@@ -49,18 +50,15 @@ export interface FileListPage {
   pages: number;
 }
 
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
-
 /** "data" of a good reply envelope (integer code 200, success true); undefined otherwise. */
 export function goodReplyData(body: unknown): unknown {
-  if (!isObject(body) || body.code !== 200 || body.success !== true) return undefined;
+  if (!isJsonObject(body) || body.code !== 200 || body.success !== true) return undefined;
   return body.data ?? null;
 }
 
 /** One page of the file list; throws when a field has the wrong type. */
 export function parseFileListPage(data: unknown): FileListPage {
-  if (!isObject(data)) throw new Error("file list: data is not an object");
+  if (!isJsonObject(data)) throw new Error("file list: data is not an object");
   const int = (k: string) => {
     const v = data[k];
     if (!Number.isInteger(v) || (v as number) < 0) throw new Error(`file list: ${k} is not a count`);
@@ -70,7 +68,7 @@ export function parseFileListPage(data: unknown): FileListPage {
   if (!Array.isArray(records)) throw new Error("file list: records is not a list");
   return {
     records: records.map((r) => {
-      if (!isObject(r) || typeof r.fileUrl !== "string")
+      if (!isJsonObject(r) || typeof r.fileUrl !== "string")
         throw new Error("file list: a record has no fileUrl");
       return { fileUrl: r.fileUrl };
     }),
@@ -138,7 +136,8 @@ function dismissBusy(): void {
 
 /** The reply text for the log; a signed address in "data" loses its query. */
 function replyText(body: unknown): string {
-  if (isObject(body) && typeof body.data === "string") return textOf({ ...body, data: redactUrl(body.data) });
+  if (isJsonObject(body) && typeof body.data === "string")
+    return textOf({ ...body, data: redactUrl(body.data) });
   return textOf(body);
 }
 

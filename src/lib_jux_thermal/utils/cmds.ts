@@ -6,21 +6,10 @@ import { HostPluginImpl } from "../../lib_link_visual/host-plugin-impl";
 import { IotResult } from "../../lib_link_visual/records";
 import { CalibModeEnum } from "../routes/entity/calib-mode-enum";
 import { WorkModeEnum } from "../routes/entity/work-mode-enum";
+import { decodeJsonObject, isJsonObject } from "./json-object";
 import { println } from "./println";
 
 type Json = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Json => v !== null && typeof v === "object" && !Array.isArray(v);
-
-function decodeObject(text: unknown): Json | null {
-  if (typeof text !== "string") return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isObject(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The platform delivered the command: success first, then a readable data text whose "code" is
@@ -28,10 +17,10 @@ function decodeObject(text: unknown): Json | null {
  */
 function delivered(r: IotResult): { inner: Json | null } | null {
   if (r.success !== true) return null;
-  const outer = decodeObject(r.data);
+  const outer = decodeJsonObject(r.data);
   if (outer === null || outer.code !== 200) return null;
   const data = outer.data;
-  return { inner: isObject(data) ? decodeObject(data.Data) : null };
+  return { inner: isJsonObject(data) ? decodeJsonObject(data.Data) : null };
 }
 
 /** The inner reply of a good reply (delivered and accepted with "E0000"), else null. */

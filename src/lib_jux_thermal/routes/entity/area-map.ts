@@ -1,6 +1,7 @@
 // A measurement rule as the module keeps, shows and edits it. Area maps are shared by reference
 // between views; only the live table's temperature update works on deep copies.
 import type { AreaMap } from "../../user-res";
+import { isJsonObject } from "../../utils/json-object";
 
 export type { AreaMap };
 
@@ -55,9 +56,8 @@ export function find_alarmMap(list: unknown, alarmType: string): AlarmEntry {
   return {};
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+/** A plain JSON object (rule members, environment parameters, alarm entries). */
+export const isRecord = isJsonObject;
 
 /** The rule's id; NaN when the map has none (such a map matches no rule). */
 export function areaId(a: AreaMap): number {
