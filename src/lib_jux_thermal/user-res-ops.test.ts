@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEVICE_OWNED, DEVICE_SHARED } from "../../devhost/cloud/seed";
 import { createCloudServer, listen } from "../../devhost/cloud/server";
+import { installFakeHost } from "../../test-support/test-host";
 import { CHANNEL_PREFIX } from "../lib_link_visual/binary-messenger";
 import { AliDeviceInfo, IotResult } from "../lib_link_visual/records";
 import { MethodChannel } from "../lib_link_visual/standard-method-codec";
@@ -21,7 +22,6 @@ import {
 import { Global } from "./utils/global";
 import { HttpError, HttpHelper } from "./utils/http-helper";
 import { wireLinks } from "./utils/links";
-import { installFakeHost } from "./utils/test-host";
 
 const dev = (iotId: string, owned: number | null) => new AliDeviceInfo({ iotId, owned });
 

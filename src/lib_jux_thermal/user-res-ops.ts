@@ -1,14 +1,15 @@
 // Operations of the shared user state: may the device be operated now, its base settings, the
 // user's privileges from the cloud, and the storage checks.
+
+import { isJsonObject } from "../foundation/json-object";
+import { println, textOf } from "../foundation/println";
 import type { AliDeviceInfo, IotResult } from "../lib_link_visual/records";
 import { AppFolders, isAndroidLike } from "../platform/app-folders";
 import { StoragePermission } from "../platform/storage-permission";
 import { UserRes } from "./user-res";
 import { AliDownloadUtil } from "./utils/ali-download-util";
 import { HttpHelper } from "./utils/http-helper";
-import { isJsonObject } from "./utils/json-object";
 import { links } from "./utils/links";
-import { println, textOf } from "./utils/println";
 
 export const PRIVILEGE_PATH = "/tarnvaleUser/v1/friend/getUserPrivilege";
 export const PRIVILEGE_KEYS = ["video_preview", "device_control", "video_look_back", "ptz_control"] as const;

@@ -1,6 +1,7 @@
 // The module's shared user state: one change-notifying object, created on first use.
+
+import { ChangeNotifier } from "../foundation/change-notifier";
 import type { AliDeviceInfo } from "../lib_link_visual/records";
-import { ChangeNotifier } from "./utils/change-notifier";
 
 /** The phone's network state as the connectivity monitor reports it. */
 export type NetState = "none" | "wifi" | "mobile" | "ethernet" | "bluetooth" | "vpn" | "other";

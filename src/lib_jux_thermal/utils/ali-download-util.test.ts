@@ -1,9 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
-import { clearRootStateHooksForTest, rootStateHooks } from "../app/root-state-hooks";
-import { PathStatusEnum as S } from "../routes/entity/path-status-enum";
-import { registerDownloadCoordinator } from "./ali-download-util";
-import { Constants } from "./constants";
 import {
   DEV_A,
   DEV_B,
@@ -13,7 +8,12 @@ import {
   settle,
   setUpDownloads,
   tearDownDownloads,
-} from "./download-test-fixture";
+} from "../../../test-support/download-test-fixture";
+import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
+import { clearRootStateHooksForTest, rootStateHooks } from "../app/root-state-hooks";
+import { PathStatusEnum as S } from "../routes/entity/path-status-enum";
+import { registerDownloadCoordinator } from "./ali-download-util";
+import { Constants } from "./constants";
 
 let f: DownloadFixture;
 beforeEach(() => {

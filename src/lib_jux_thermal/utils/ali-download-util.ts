@@ -1,6 +1,8 @@
 // The download coordinator: moves every active device's download plan one step per notification of
 // the chart-data state, copies finished files into the cache, reports progress, prepares the chart
 // when nothing is left to fetch and cancels a device's query when it cannot go on.
+
+import { println, printlnPlain, textOf } from "../../foundation/println";
 import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
 import { AppFolders } from "../../platform/app-folders";
 import { EasyLoading } from "../../platform/busy-indicator";
@@ -34,7 +36,6 @@ import { Global } from "./global";
 import type { CancelToken } from "./http-helper";
 import { RequestOptions } from "./http-helper";
 import { links } from "./links";
-import { println, printlnPlain, textOf } from "./println";
 import { redactUrl } from "./redact-url";
 import { toSafeSegment } from "./safe-segment";
 

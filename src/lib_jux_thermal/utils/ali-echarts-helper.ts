@@ -1,4 +1,7 @@
 // The shared chart-data state: each device's download plan and flags, and the chart option texts.
+
+import { ChangeNotifier } from "../../foundation/change-notifier";
+import { println } from "../../foundation/println";
 import { getClock } from "../../platform/clock";
 import { getFileSystem } from "../../platform/file-system";
 import { DownloadInfo } from "../routes/entity/download-info";
@@ -8,7 +11,6 @@ import { PathStatusEnum } from "../routes/entity/path-status-enum";
 import { TempEnum } from "../routes/entity/temp-enum";
 import { TransferFileProgressBean } from "../routes/entity/transfer-file-progress-bean";
 import { UserRes } from "../user-res";
-import { ChangeNotifier } from "./change-notifier";
 import {
   addSeries,
   buildOptionText,
@@ -21,7 +23,6 @@ import { Global } from "./global";
 import { DAY_BYTES, MAX_VALID_TEMP, MIN_VALID_TEMP, parseTemp } from "./hour-file";
 import { combineDayData, combineHourData, readHourFile } from "./hour-file-cache";
 import { str2 } from "./int-fit";
-import { println } from "./println";
 import {
   asLocalFields,
   getBetweenDays,

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EasyLoading } from "../../platform/busy-indicator";
-import { PathStatusEnum as S } from "../routes/entity/path-status-enum";
-import { _handleQueryList, dayWindow, deletionChecksumInput } from "./cloud-file-requests";
 import {
   DEV_A,
   type DownloadFixture,
   setPlan,
   setUpDownloads,
   tearDownDownloads,
-} from "./download-test-fixture";
+} from "../../../test-support/download-test-fixture";
+import { EasyLoading } from "../../platform/busy-indicator";
+import { PathStatusEnum as S } from "../routes/entity/path-status-enum";
+import { _handleQueryList, dayWindow, deletionChecksumInput } from "./cloud-file-requests";
 
 let f: DownloadFixture;
 beforeEach(() => {

@@ -1,5 +1,8 @@
 // The cloud's temperature files: the list of one local day, the share address of one file and the
 // deletion of all of a device's files. Every failure ends in its failure path; nothing escapes.
+
+import { isJsonObject } from "../../foundation/json-object";
+import { println, textOf } from "../../foundation/println";
 import { KwUtils } from "../../kw_utils/kw-utils";
 import type { AliDeviceInfo } from "../../lib_link_visual/records";
 import { EasyLoading } from "../../platform/busy-indicator";
@@ -13,8 +16,6 @@ import { PathStatusEnum } from "../routes/entity/path-status-enum";
 import { UserRes } from "../user-res";
 import type { AliEchartsHelper } from "./ali-echarts-helper";
 import { HttpHelper, type RequestOptions } from "./http-helper";
-import { isJsonObject } from "./json-object";
-import { println, textOf } from "./println";
 import { redactUrl } from "./redact-url";
 import { trendDeviceDir } from "./temp-data-paths";
 

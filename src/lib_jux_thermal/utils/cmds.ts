@@ -1,13 +1,14 @@
 // Camera commands: each operation wraps one thermal command in the service-call envelope, hands it
 // to the host's IoT service call and reads the camera's answer. A refused or unreadable answer is
 // the operation's failure value, never an exception; only a host channel failure throws.
+
+import { decodeJsonObject, isJsonObject } from "../../foundation/json-object";
+import { println } from "../../foundation/println";
 import type { AliIotHostHub } from "../../lib_link_visual/ali-iot-host-hub";
 import { HostPluginImpl } from "../../lib_link_visual/host-plugin-impl";
 import { IotResult } from "../../lib_link_visual/records";
 import { CalibModeEnum } from "../routes/entity/calib-mode-enum";
 import { WorkModeEnum } from "../routes/entity/work-mode-enum";
-import { decodeJsonObject, isJsonObject } from "./json-object";
-import { println } from "./println";
 
 type Json = Record<string, unknown>;
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reply } from "../../../../test-support/test-replies";
 import { HostCallError, IotResult } from "../../../lib_link_visual/records";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
@@ -16,7 +17,6 @@ import {
   thresholdFormatters,
   turnOn,
 } from "./alarm-config-logic";
-import { reply } from "./test-replies";
 
 const typeInto = (f: ReturnType<typeof thresholdFormatters>, text: string) => {
   let v = textValue("");

@@ -1,9 +1,10 @@
 // The alarm tab's rules apart from its view: default entries, field filters and clamps, the
 // values a switch turns on, and the send that writes back only what the camera accepted.
+
+import { println, textOf } from "../../../foundation/println";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { AllowCharsFormatter, LengthLimitingFormatter } from "../../utils/basic-formatters";
 import { NumberLimitFormatter } from "../../utils/number-limit-formatter";
-import { println, textOf } from "../../utils/println";
 import { set_measure_area } from "../../utils/set-measure-area";
 import type { TextInputFormatter } from "../../utils/text-editing";
 import {

@@ -1,10 +1,10 @@
 // "报警规则": the high and low alarm of one measurement rule of the device.
 import { useEffect, useLayoutEffect, useState } from "react";
+import { useSelector, ValueNotifier } from "../../../foundation/change-notifier";
+import { println, textOf } from "../../../foundation/println";
 import type { IotResult } from "../../../lib_link_visual/records";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { UserRes } from "../../user-res";
-import { useSelector, ValueNotifier } from "../../utils/change-notifier";
-import { println, textOf } from "../../utils/println";
 import { ruleLinks } from "../../utils/rule-links";
 import { FormattedInput } from "../../widget/formatted-input";
 import { TextEditingController } from "../../widget/text-editing-controller";

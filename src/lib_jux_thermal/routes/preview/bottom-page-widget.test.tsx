@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reply } from "../../../../test-support/test-replies";
+import { ChangeNotifier } from "../../../foundation/change-notifier";
 import { setVisibilityObserverFactory } from "../../../platform/visibility-detector";
 import { UserRes } from "../../user-res";
-import { ChangeNotifier } from "../../utils/change-notifier";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
 import {
   alarmAllowed,
@@ -13,7 +14,6 @@ import {
   barShown,
   loadingShown,
 } from "./bottom-page-widget";
-import { reply } from "./test-replies";
 
 describe("panel rules", () => {
   it.each([

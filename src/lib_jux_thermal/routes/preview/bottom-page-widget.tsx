@@ -1,10 +1,10 @@
 // The lower panel of the device page: live table, temperature trend and alarm rules. The same
 // panel opens alone on "/yav" (`BottomFragmentWidget`).
 import { useEffect, useLayoutEffect, useState } from "react";
+import { ChangeNotifier, useSelector, ValueNotifier } from "../../../foundation/change-notifier";
+import { println, printlnPlain, textOf } from "../../../foundation/println";
 import { getClock } from "../../../platform/clock";
 import { UserRes } from "../../user-res";
-import { ChangeNotifier, useSelector, ValueNotifier } from "../../utils/change-notifier";
-import { println, printlnPlain, textOf } from "../../utils/println";
 import { ruleLinks } from "../../utils/rule-links";
 import { MyKeyboardBaseState, usePageState, type WindowMetrics } from "../../widget/base-state";
 import type { AreaMap } from "../entity/area-map";

@@ -1,5 +1,8 @@
 // The page state of the temperature-trend tab: the chosen period and kind, the open calendar box,
 // the rule list and the chart load.
+
+import { ValueNotifier } from "../../../foundation/change-notifier";
+import { println, textOf } from "../../../foundation/println";
 import type { IotResult } from "../../../lib_link_visual/records";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { getClock } from "../../../platform/clock";
@@ -7,7 +10,6 @@ import { UserRes } from "../../user-res";
 import { filePermissionCheck } from "../../user-res-ops";
 import { AliDownloadUtil } from "../../utils/ali-download-util";
 import { AliEchartsHelper } from "../../utils/ali-echarts-helper";
-import { ValueNotifier } from "../../utils/change-notifier";
 import {
   type ChartLoadTicket,
   chartLockHolder,
@@ -15,7 +17,6 @@ import {
   takeChartLock,
 } from "../../utils/chart-lock";
 import { localFields } from "../../utils/format-time";
-import { println, textOf } from "../../utils/println";
 import { ruleLinks } from "../../utils/rule-links";
 import type { AppLifecycleState } from "../../widget/app-lifecycle";
 import { BaseState } from "../../widget/base-state";

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reply } from "../../../../test-support/test-replies";
 import { HostCallError, IotResult } from "../../../lib_link_visual/records";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { getKeyValueStore, MemoryKeyValueStore, setKeyValueStore } from "../../../platform/key-value-store";
@@ -6,7 +7,6 @@ import { UserRes } from "../../user-res";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
 import { type AreaMap, create_areaMap } from "../entity/area-map";
 import { _TempDataTableWidgetState, applyTemperatures, SP_KEY_TEMP_RULE } from "./temp-data-table-state";
-import { reply } from "./test-replies";
 
 const rows = (...ids: number[]) =>
   ids.map((id) => ({ ...create_areaMap(id), name: `r${id}`, type: "Rect" }) as AreaMap);

@@ -1,12 +1,13 @@
 // The live temperature table's state, apart from its view: column mask, polling and its gates,
 // reply handling, rule re-reads, deletion and the privilege listener.
+
+import { ChangeNotifier, ValueNotifier } from "../../../foundation/change-notifier";
+import { println, printlnPlain, textOf } from "../../../foundation/println";
 import type { IotResult } from "../../../lib_link_visual/records";
 import { type AppLifecycleState, withPageVisibility } from "../../../platform/app-lifecycle";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { getKeyValueStore } from "../../../platform/key-value-store";
 import { UserRes } from "../../user-res";
-import { ChangeNotifier, ValueNotifier } from "../../utils/change-notifier";
-import { println, printlnPlain, textOf } from "../../utils/println";
 import { ruleLinks } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
 import { appLifecycle } from "../../widget/app-lifecycle";

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reply } from "../../../../test-support/test-replies";
 import { setVisibilityObserverFactory } from "../../../platform/visibility-detector";
 import { UserRes } from "../../user-res";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
 import { TempDataTableWidget } from "./temp-data-table-widget";
-import { reply } from "./test-replies";
 
 const el = (id: number, extra: Record<string, unknown> = {}) => ({
   RuleID: id,

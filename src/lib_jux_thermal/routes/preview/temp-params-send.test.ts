@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reply } from "../../../../test-support/test-replies";
 import { HostCallError, IotResult } from "../../../lib_link_visual/records";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { UserRes } from "../../user-res";
@@ -7,7 +8,6 @@ import { type AreaMap, create_areaMap } from "../entity/area-map";
 import type { DeviceRule } from "../entity/device-rule";
 import { canConfirm, type FormTexts, readStartValues, startTexts } from "./temp-params-logic";
 import { sendToDevice } from "./temp-params-send";
-import { reply } from "./test-replies";
 
 let sent: DeviceRule[];
 let toasts: string[];

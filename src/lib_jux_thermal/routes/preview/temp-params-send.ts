@@ -1,8 +1,9 @@
 // "确认" of the environment-parameter form. With the camera in the loop the rule goes out as a
 // copy and the shared map takes the new values only after the camera accepted them.
+
+import { println, textOf } from "../../../foundation/println";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { UserRes } from "../../user-res";
-import { println, textOf } from "../../utils/println";
 import { ruleLinks } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
 import { type AreaMap, areaId, deepCopy } from "../entity/area-map";
