@@ -12,6 +12,7 @@ import { wireLinks } from "../src/lib_jux_thermal/utils/links";
 import { AliIotCaller } from "../src/lib_link_visual/ali-iot-caller";
 import { AliDeviceInfo } from "../src/lib_link_visual/records";
 import { MethodChannel } from "../src/lib_link_visual/standard-method-codec";
+import { EasyLoading } from "../src/platform/busy-indicator";
 import { fixedZoneClock, setClock } from "../src/platform/clock";
 import { setDownloader } from "../src/platform/downloader";
 import { MemoryFileSystem, setFileSystem } from "../src/platform/file-system";
@@ -108,6 +109,7 @@ export function setUpDownloads(nowIso = "2024-03-05T12:34:56Z", offsetMinutes = 
 }
 
 export function tearDownDownloads(): void {
+  EasyLoading.resetForTest();
   AliDownloadUtil.resetForTest();
   AliEchartsHelper.resetForTest();
   setDownloader(null);

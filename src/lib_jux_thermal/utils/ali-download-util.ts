@@ -5,7 +5,6 @@
 import { println, printlnPlain, textOf } from "../../foundation/println";
 import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
 import { AppFolders } from "../../platform/app-folders";
-import { EasyLoading } from "../../platform/busy-indicator";
 import { type DownloadTaskStatus, getDownloader, isHttpUrl } from "../../platform/downloader";
 import { getFileSystem, normalizePath, parentOf } from "../../platform/file-system";
 import { registerRootStateHook } from "../app/root-state-hooks";
@@ -199,7 +198,7 @@ export class AliDownloadUtil implements CloudFileHost {
           return;
         }
         if (entry.pathStatus === PathStatusEnum.READY) {
-          if (EasyLoading.isShow) void EasyLoading.dismiss();
+          this._ecHelper.endQueryBusy(iotId);
           println(
             `TEMP_CHART 开始下载文件 aaa 111  【${iotId}】 downloadUrl:${redactUrl(entry.downloadUrl)}  savePath:${entry._path}`,
           );
@@ -346,6 +345,7 @@ export class AliDownloadUtil implements CloudFileHost {
   _prepareInitChart(iotId: string): void {
     const h = this._ecHelper;
     h.queryActive.set(iotId, false);
+    h.endQueryBusy(iotId);
     println("TEMP_CHART 444 所有文件都已下载完成或不需要下载 ： 准备初始化图表");
     const res = UserRes.get();
     res.chartLoading.set(iotId, false);
@@ -376,6 +376,7 @@ export class AliDownloadUtil implements CloudFileHost {
     }
     if (cancelTasks) getDownloader().cancelGroup(iotId);
     h.queryActive.set(iotId, false);
+    h.endQueryBusy(iotId);
     h.downloading.set(iotId, false);
     h.progressOverlay.set(iotId, false);
     h.notifyListeners();

@@ -132,7 +132,7 @@ export async function sendAlarmChange(
   const copy = deepCopy(rule);
   const copyList = Array.isArray(copy.alarmInfo) ? (copy.alarmInfo as AlarmEntry[]) : [];
   if (index >= 0) Object.assign(copyList[index], change);
-  void EasyLoading.show();
+  const busy = EasyLoading.show();
   let outcome: ReplyOutcome;
   try {
     outcome = replyOutcome(await set_measure_area(iotId, copy));
@@ -140,7 +140,7 @@ export async function sendAlarmChange(
     println(`【Alarm Config】  发送失败 ${textOf(e)}`);
     outcome = "failed";
   } finally {
-    void EasyLoading.dismiss();
+    void busy.dismiss();
   }
   if (outcome === "good") {
     Object.assign(entry, change);

@@ -93,11 +93,11 @@ export class _AlarmConfigWidgetState {
   /** The drop-down: select the rule and read the rules again under the busy indicator. */
   async pick(id: number): Promise<void> {
     UserRes.get().curAlarmId = id;
-    void EasyLoading.show();
+    const busy = EasyLoading.show();
     try {
       await this.readRules();
     } finally {
-      void EasyLoading.dismiss();
+      void busy.dismiss();
     }
   }
 }

@@ -4,7 +4,6 @@
 import { ValueNotifier } from "../../../foundation/change-notifier";
 import { println, textOf } from "../../../foundation/println";
 import type { IotResult } from "../../../lib_link_visual/records";
-import { EasyLoading } from "../../../platform/busy-indicator";
 import { getClock } from "../../../platform/clock";
 import { UserRes } from "../../user-res";
 import { filePermissionCheck } from "../../user-res-ops";
@@ -159,7 +158,7 @@ export class _NewTempChartWidgetState extends BaseState {
           return;
         }
         busy = true;
-        void EasyLoading.show();
+        h.startQueryBusy(iotId);
         h.dayPaths.get(iotId)?.splice(0);
         h.downloadMap.get(iotId)?.splice(0);
       }
@@ -221,7 +220,7 @@ export class _NewTempChartWidgetState extends BaseState {
       }
     } finally {
       ticket.ended = true;
-      if (busy && !handedOver && EasyLoading.isShow) void EasyLoading.dismiss();
+      if (busy && !handedOver) h.endQueryBusy(iotId);
       // Every other way out gives the lock back now, as does a gone tab (nothing will report).
       if (!waitForRender || !this.mounted) releaseChartLock(ticket);
     }

@@ -88,7 +88,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   cleanup();
-  await EasyLoading.dismiss();
+  EasyLoading.resetForTest();
   setVisibilityObserverFactory(null);
   resetRuleLinksForTest();
   tearDownDownloads();

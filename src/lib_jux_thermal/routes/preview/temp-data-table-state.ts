@@ -5,7 +5,7 @@ import { ChangeNotifier, ValueNotifier } from "../../../foundation/change-notifi
 import { println, printlnPlain, textOf } from "../../../foundation/println";
 import type { IotResult } from "../../../lib_link_visual/records";
 import { type AppLifecycleState, withPageVisibility } from "../../../platform/app-lifecycle";
-import { EasyLoading } from "../../../platform/busy-indicator";
+import { type BusyHandle, EasyLoading } from "../../../platform/busy-indicator";
 import { getKeyValueStore } from "../../../platform/key-value-store";
 import { UserRes } from "../../user-res";
 import { ruleLinks } from "../../utils/rule-links";
@@ -83,6 +83,8 @@ export class _TempDataTableWidgetState implements PageState {
   displayMask = DEFAULT_MASK;
   readonly pendingMask = new ValueNotifier(DEFAULT_MASK);
   busy = false;
+  /** The deletion's hold on the busy indicator, ended with `busy`. */
+  private busyHandle: BusyHandle | null = null;
   fullyVisible = true;
   lifecycleState: AppLifecycleState = "resumed";
   pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -187,10 +189,7 @@ export class _TempDataTableWidgetState implements PageState {
     if (!inner) return;
     switch (inner.cmd_name) {
       case SET_RULE_REPLY:
-        if (this.busy) {
-          this.busy = false;
-          void EasyLoading.dismiss();
-        }
+        if (this.busy) this.endBusy();
         return;
       case TEMP_REPLY: {
         if (this.busy) return;
@@ -289,14 +288,14 @@ export class _TempDataTableWidgetState implements PageState {
 
   /** After the parameter dialog closed with a change: read the rules under the busy indicator. */
   async afterParamsChanged(): Promise<void> {
-    void EasyLoading.show();
+    const busy = EasyLoading.show();
     let result: IotResult | null = null;
     try {
       result = await ruleLinks().getRules(this.iotId);
     } catch (e) {
       println(`${TAG}读取规则失败 ${textOf(e)}`);
     } finally {
-      void EasyLoading.dismiss();
+      void busy.dismiss();
     }
     if (result === null || result.success !== true) {
       ruleLinks().toast(TIMEOUT_TOAST);
@@ -315,7 +314,7 @@ export class _TempDataTableWidgetState implements PageState {
 
   /** Sends a disabled copy; the rule leaves the rows and the shared lists only once the camera accepted. */
   async delete_area(area: AreaMap): Promise<void> {
-    void EasyLoading.show();
+    this.busyHandle = EasyLoading.show();
     this.busy = true;
     const copy = deepCopy(area);
     copy.enable = false;
@@ -324,20 +323,19 @@ export class _TempDataTableWidgetState implements PageState {
       result = await set_measure_area(this.iotId, copy);
     } catch (e) {
       println(`${TAG}当前删除测温规则的 结果  ${textOf(e)}`);
-      this.busy = false;
-      void EasyLoading.dismiss();
+      this.endBusy();
       ruleLinks().toast(TIMEOUT_TOAST);
       return;
     }
     println(`${TAG}当前删除测温规则的 结果  ${textOf(result.data)}`);
-    void EasyLoading.dismiss();
+    void this.busyHandle?.dismiss();
     if (result.success !== true) {
-      this.busy = false;
+      this.endBusy();
       ruleLinks().toast(TIMEOUT_TOAST);
       return;
     }
     await this.onCmdHandler(result);
-    this.busy = false;
+    this.endBusy();
     if (!goodInnerNamed(result, SET_RULE_REPLY)) {
       ruleLinks().toast(REFUSED_TOAST);
       return;
@@ -357,6 +355,13 @@ export class _TempDataTableWidgetState implements PageState {
         );
     }
     res.notifyListeners();
+  }
+
+  private endBusy(): void {
+    this.busy = false;
+    const h = this.busyHandle;
+    this.busyHandle = null;
+    void h?.dismiss();
   }
 
   // --- privileges and life -------------------------------------------------------------------

@@ -17,7 +17,7 @@ export type SendOutcome = boolean | null;
 
 /** `_handeUpdate`: sends the rule under the busy indicator; true when the camera accepted it. */
 export async function _handeUpdate(iotId: string, rule: AreaMap, blur?: () => void): Promise<boolean> {
-  void EasyLoading.show();
+  const busy = EasyLoading.show();
   blur?.();
   try {
     return goodInnerNamed(await set_measure_area(iotId, rule), SET_RULE_REPLY) !== null;
@@ -25,7 +25,7 @@ export async function _handeUpdate(iotId: string, rule: AreaMap, blur?: () => vo
     println(`【TEMP_PARAMS】设置测温参数失败 ${textOf(e)}`);
     return false;
   } finally {
-    void EasyLoading.dismiss();
+    void busy.dismiss();
   }
 }
 
