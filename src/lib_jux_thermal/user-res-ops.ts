@@ -3,11 +3,13 @@
 
 import { isJsonObject } from "../foundation/json-object";
 import { println, textOf } from "../foundation/println";
-import type { AliDeviceInfo, IotResult } from "../lib_link_visual/records";
+import type { AliDeviceInfo } from "../lib_link_visual/records";
 import { AppFolders, isAndroidLike } from "../platform/app-folders";
 import { StoragePermission } from "../platform/storage-permission";
+import { goodInner } from "./routes/entity/inner-reply";
 import { UserRes } from "./user-res";
 import { AliDownloadUtil } from "./utils/ali-download-util";
+import { goodReplyData } from "./utils/cloud-file-requests";
 import { HttpHelper } from "./utils/http-helper";
 import { links } from "./utils/links";
 
@@ -47,28 +49,12 @@ export function enableActive(iotId: string, { inPlayer = true }: { inPlayer?: bo
 
 const BASE_INFO_REPLY = "TI_SETTING_GET_BASE_INFO_R";
 
-/** The inner reply of a good camera reply to `cmdName`, or null for anything else (unreadable included). */
-export function goodInnerReply(result: IotResult, replyName: string): Record<string, unknown> | null {
-  try {
-    if (result.data === null) return null;
-    const outer = JSON.parse(result.data) as unknown;
-    if (!isJsonObject(outer) || result.success !== true || outer.code !== 200) return null;
-    const data = outer.data;
-    if (!isJsonObject(data) || typeof data.Data !== "string") return null;
-    const inner = JSON.parse(data.Data) as unknown;
-    if (!isJsonObject(inner) || inner.code !== "E0000" || inner.cmd_name !== replyName) return null;
-    return inner;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The base-information query: stores the device's base settings from a good reply and notifies
  * while `page` is still mounted. A reply that is not good changes nothing. Returns whether it stored.
  */
 export async function queryBaseInfo(iotId: string, page?: Mountable | null): Promise<boolean> {
-  const inner = goodInnerReply(await links().getBaseInfo(iotId), BASE_INFO_REPLY);
+  const inner = goodInner(await links().getBaseInfo(iotId), BASE_INFO_REPLY);
   if (!inner) return false;
   const v = (k: string) => (k in inner ? inner[k] : null);
   const res = UserRes.get();
@@ -95,8 +81,7 @@ export function getBaseInfo(iotId: string, page: Mountable): void {
 
 /** A good privilege reply as a map; null for any reply that is not good or not readable. */
 export function privilegesFromBody(body: unknown): PrivilegeMap | null {
-  if (!isJsonObject(body) || body.code !== 200 || body.success !== true) return null;
-  const data = body.data;
+  const data = goodReplyData(body);
   // An empty or missing list says nothing about the user's rights: not a grant of everything.
   if (!Array.isArray(data) || data.length === 0) return null;
   const map: PrivilegeMap = {};

@@ -9,7 +9,7 @@ import { ruleLinks } from "../../utils/rule-links";
 import { FormattedInput } from "../../widget/formatted-input";
 import { TextEditingController } from "../../widget/text-editing-controller";
 import { type AreaMap, areaId, areaText } from "../entity/area-map";
-import { goodInnerNamed } from "../entity/inner-reply";
+import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
 import {
   ALARM_KINDS,
@@ -82,7 +82,7 @@ export class _AlarmConfigWidgetState {
 
   onCmdHandler(result: IotResult): void {
     if (!this.mounted) return;
-    const inner = goodInnerNamed(result, GET_RULES_REPLY);
+    const inner = goodInner(result, GET_RULES_REPLY);
     if (!inner) return;
     const d = decodeRuleList(inner, null);
     if (!d) return;

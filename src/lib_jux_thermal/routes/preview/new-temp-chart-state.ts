@@ -21,7 +21,7 @@ import type { AppLifecycleState } from "../../widget/app-lifecycle";
 import { BaseState } from "../../widget/base-state";
 import { dayText } from "../../widget/date-picker-widget";
 import type { AreaMap } from "../entity/area-map";
-import { goodInnerNamed } from "../entity/inner-reply";
+import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
 import { TempEnum } from "../entity/temp-enum";
 
@@ -115,7 +115,7 @@ export class _NewTempChartWidgetState extends BaseState {
 
   /** A rule-list reply: a good one replaces the device's shared lists (without a notification). */
   onCmdHandler(result: IotResult): void {
-    const inner = goodInnerNamed(result, GET_RULES_REPLY);
+    const inner = goodInner(result, GET_RULES_REPLY);
     if (!inner) return;
     const decoded = decodeRuleList(inner, null);
     if (decoded) storeRuleLists(this.iotId, decoded);

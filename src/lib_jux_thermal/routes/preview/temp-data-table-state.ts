@@ -13,7 +13,7 @@ import { set_measure_area } from "../../utils/set-measure-area";
 import { appLifecycle } from "../../widget/app-lifecycle";
 import type { PageState } from "../../widget/base-state";
 import { type AreaMap, areaId, deepCopy } from "../entity/area-map";
-import { goodInner, goodInnerNamed } from "../entity/inner-reply";
+import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
 import { tempText } from "../entity/temp-text";
 
@@ -336,7 +336,7 @@ export class _TempDataTableWidgetState implements PageState {
     }
     await this.onCmdHandler(result);
     this.endBusy();
-    if (!goodInnerNamed(result, SET_RULE_REPLY)) {
+    if (!goodInner(result, SET_RULE_REPLY)) {
       ruleLinks().toast(REFUSED_TOAST);
       return;
     }

@@ -7,7 +7,7 @@ import { UserRes } from "../../user-res";
 import { ruleLinks } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
 import { type AreaMap, areaId, deepCopy } from "../entity/area-map";
-import { goodInnerNamed } from "../entity/inner-reply";
+import { goodInner } from "../entity/inner-reply";
 import { confirmedName, envParamOf, type FormTexts } from "./temp-params-logic";
 
 export const SET_RULE_REPLY = "TI_SETTING_SET_RULE_R";
@@ -20,7 +20,7 @@ export async function _handeUpdate(iotId: string, rule: AreaMap, blur?: () => vo
   const busy = EasyLoading.show();
   blur?.();
   try {
-    return goodInnerNamed(await set_measure_area(iotId, rule), SET_RULE_REPLY) !== null;
+    return goodInner(await set_measure_area(iotId, rule), SET_RULE_REPLY) !== null;
   } catch (e) {
     println(`【TEMP_PARAMS】设置测温参数失败 ${textOf(e)}`);
     return false;
