@@ -119,8 +119,24 @@ export async function getUserPrivilegeSync({
   return out;
 }
 
+/** Numbers the privilege queries in the order they start. */
+let privilegeQueries = 0;
+
+/**
+ * Stores one device's answer of query `query`: a device's map is replaced only by an answer that
+ * covers it, and never by the answer of a query older than the one it holds.
+ */
+function storePrivileges(iotId: string, map: PrivilegeMap, query: number): boolean {
+  const res = UserRes.get();
+  if ((res.privilegeAnswers.get(iotId) ?? -1) > query) return false;
+  res.privilegeAnswers.set(iotId, query);
+  res.privileges.set(iotId, map);
+  return true;
+}
+
 export async function getUserPrivilege(): Promise<void> {
   const res = UserRes.get();
+  const query = ++privilegeQueries;
   const list = [...res.deviceList];
   // Until the server answers, a device the user does not own has no control rights.
   let filled = false;
@@ -132,7 +148,9 @@ export async function getUserPrivilege(): Promise<void> {
     }
   }
   if (filled) res.notifyListeners();
-  res.privileges = await getUserPrivilegeSync({ iotIdList: list });
+  const answers = await getUserPrivilegeSync({ iotIdList: list });
+  // The list may have changed meanwhile: the maps of devices this query did not cover stay.
+  for (const [iotId, map] of answers) storePrivileges(iotId, map, query);
   res.notifyListeners();
 }
 
@@ -145,17 +163,20 @@ export async function getDevicePrivilege(iotId: string): Promise<void> {
   const res = UserRes.get();
   const listed = () => res.deviceList.some((d) => d.iotId === iotId);
   if (listed()) return;
+  const query = ++privilegeQueries;
   if (!res.privileges.has(iotId)) {
     res.privileges.set(iotId, previewOnly());
     res.notifyListeners();
   }
   const map = await askServer(iotId);
   if (listed()) return;
-  res.privileges.set(iotId, map);
-  res.notifyListeners();
+  if (storePrivileges(iotId, map, query)) res.notifyListeners();
 }
 
-/** A fail-closed read of one right: own devices have all, unknown devices and keys have none but preview. */
+/**
+ * The one reader of a right, failing closed: own devices have all; any other device has a right
+ * only when an answer granted it (before any answer, or for an unreadable one: preview only).
+ */
 export function privilegeOf(iotId: string, key: string): boolean {
   const res = UserRes.get();
   if (res.deviceList.some((d) => d.iotId === iotId && d.owned === 1)) return true;

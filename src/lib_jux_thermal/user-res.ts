@@ -28,6 +28,8 @@ export class UserRes extends ChangeNotifier {
   deviceList: AliDeviceInfo[] = [];
   baseInfo = new Map<string, Record<string, unknown>>();
   privileges = new Map<string, Record<string, boolean>>();
+  /** Per device, the number of the privilege query whose answer its map holds (answers merge per device). */
+  privilegeAnswers = new Map<string, number>();
   ruleListMap = new Map<string, AreaMap[]>();
   tempListMap = new Map<string, AreaMap[]>();
   chartDateRange = new Map<string, DateRange>();

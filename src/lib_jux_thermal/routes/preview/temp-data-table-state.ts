@@ -8,6 +8,7 @@ import { type AppLifecycleState, withPageVisibility } from "../../../platform/ap
 import { type BusyHandle, EasyLoading } from "../../../platform/busy-indicator";
 import { getKeyValueStore } from "../../../platform/key-value-store";
 import { UserRes } from "../../user-res";
+import { privilegeOf } from "../../user-res-ops";
 import { ruleLinks } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
 import { appLifecycle } from "../../widget/app-lifecycle";
@@ -90,7 +91,7 @@ export class _TempDataTableWidgetState implements PageState {
   pollTimer: ReturnType<typeof setInterval> | null = null;
   netStatusBean = 3;
   readonly rows = new ValueNotifier<AreaMap[]>([]);
-  deviceControl = true;
+  deviceControl = false;
   /** Bumped whenever the view must draw again. */
   readonly view = new ChangeNotifier();
   mounted = false;
@@ -102,11 +103,10 @@ export class _TempDataTableWidgetState implements PageState {
     this.readPrivileges();
   }
 
-  /** An empty (or missing) privilege map allows control; otherwise its "device_control". */
-  private readPrivileges(): Record<string, boolean> {
-    const privileges = UserRes.get().privileges.get(this.widget.iotId) ?? {};
-    this.deviceControl = Object.keys(privileges).length === 0 ? true : privileges.device_control === true;
-    return privileges;
+  /** Control only where the device's rights grant it (see `privilegeOf`). */
+  private readPrivileges(): Record<string, boolean> | null {
+    this.deviceControl = privilegeOf(this.widget.iotId, "device_control");
+    return UserRes.get().privileges.get(this.widget.iotId) ?? null;
   }
 
   get iotId(): string {
@@ -368,9 +368,7 @@ export class _TempDataTableWidgetState implements PageState {
 
   private onPrivilegesChanged(): void {
     if (!this.mounted) return;
-    const p = UserRes.get().privileges.get(this.iotId);
-    if (!p || Object.keys(p).length === 0) return;
-    const control = p.device_control === true;
+    const control = privilegeOf(this.iotId, "device_control");
     if (control !== this.deviceControl) {
       this.deviceControl = control;
       this.setState();
