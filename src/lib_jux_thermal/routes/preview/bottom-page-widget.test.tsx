@@ -35,7 +35,6 @@ describe("panel rules", () => {
     [true, 1, false],
     [false, 3, false],
   ])("overlay %s, status %s → loading %s", (o, s, shown) => expect(loadingShown(o, s)).toBe(shown));
-
 });
 
 describe("BottomPageWidget", () => {
