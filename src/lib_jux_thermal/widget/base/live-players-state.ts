@@ -2,13 +2,14 @@
 // listeners (each acts only on a change from the last value it saw), starting a device's video
 // and creating its player. The pages differ in a few hooks: which stalls they drop, what a
 // device coming online does beyond starting its video, and when a player answer may be taken.
+
+import { ValueNotifier } from "../../../foundation/change-notifier";
+import { textOf } from "../../../foundation/println";
 import type { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import type { PlayerCaller } from "../../../lib_link_visual/player-caller";
 import { type AliDeviceInfo, PlayerParam } from "../../../lib_link_visual/records";
 import type { NetState, UserRes } from "../../user-res";
 import type { Mountable } from "../../user-res-ops";
-import { ValueNotifier } from "../../utils/change-notifier";
-import { textOf } from "../../utils/println";
 
 /** The host's video API as the live pages call it. */
 export interface LiveTexture {

@@ -1,6 +1,8 @@
 // State of the portrait-locked live page: one device's player under a framed settings page. It
 // follows the device page's listeners, without stall retry, recording or orientation handling,
 // and creates its player on the first build and after a resume that followed an inactive app.
+
+import { println, printlnPlain } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { HostPluginImpl } from "../../../lib_link_visual/host-plugin-impl";
 import { PlayerCaller } from "../../../lib_link_visual/player-caller";
@@ -9,7 +11,6 @@ import { SystemChrome } from "../../../platform/system-ui";
 import { UserRes } from "../../user-res";
 import { getBaseInfo } from "../../user-res-ops";
 import { ExtendUtil } from "../../utils/extend-util";
-import { println, printlnPlain } from "../../utils/println";
 import { type AppLifecycleSource, type AppLifecycleState, appLifecycle } from "../app-lifecycle";
 import { type LivePlayersDeps, LivePlayersState } from "./live-players-state";
 
