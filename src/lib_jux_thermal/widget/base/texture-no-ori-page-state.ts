@@ -169,7 +169,7 @@ export class TextureNoOriPageState extends LivePlayersState<NoOriPageDeps> {
     const ids = this.devices.map((d) => d.iotId ?? "");
     for (const id of this.playersAsked) if (!ids.includes(id)) ids.push(id);
     return this.disposePlayers(ids, (id) =>
-      println(`【TEXTURE_NO_ORI】当前设备所在的 PAGE P2pTextureWidget  release_videos, iotId: ${id}`),
+      this.deps.log(`【TEXTURE_NO_ORI】当前设备所在的 PAGE P2pTextureWidget  release_videos, iotId: ${id}`),
     );
   }
 }
