@@ -8,7 +8,6 @@ import { DefaultHomePage } from "./default-home-page";
 import { _getDevicesFromNative } from "./devices-from-native";
 import { noOriPageByName } from "./entity/no-ori-page-enum";
 import {
-  AddRulesPage,
   AdvancedSettingPage,
   AlarmSettingPage,
   CalibrationPage,
@@ -21,6 +20,7 @@ import {
 } from "./pending-pages";
 import { BottomFragmentWidget } from "./preview/bottom-page-widget";
 import { RouteArgError, RouteArgReader } from "./route-args";
+import { AddRulesPage } from "./setting/add-rules-page";
 
 /** "ori" value that starts the device page in landscape. */
 export const ORI_LANDSCAPE = 2;
