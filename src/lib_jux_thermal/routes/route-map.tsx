@@ -1,8 +1,8 @@
 // The two route tables: route name and argument map → page.
 import type { ReactNode } from "react";
+import { println, textOf } from "../../foundation/println";
 import type { AliDeviceInfo } from "../../lib_link_visual/records";
 import type { CustomRouteBuilder, PageBuilder, RouteArgs } from "../../platform/navigation";
-import { println, textOf } from "../utils/println";
 import { TextureOriPage } from "../widget/base/texture-ori-page";
 import { DefaultHomePage } from "./default-home-page";
 import { _getDevicesFromNative } from "./devices-from-native";
