@@ -1,8 +1,9 @@
 // "/imageSetting": the on-screen display and the palette.
+
+import { useSelector } from "../../../foundation/change-notifier";
 import type { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { useNavigator } from "../../../platform/navigation-view";
 import { UserRes } from "../../user-res";
-import { useSelector } from "../../utils/change-notifier";
 import { colorPseudoList } from "../entity/color-pseudo-list";
 import {
   buildListTile,

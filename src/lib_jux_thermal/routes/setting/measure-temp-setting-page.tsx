@@ -1,10 +1,10 @@
 // "/measureTempSetting": the measurement rules and the measuring range.
 import { useEffect } from "react";
+import { useSelector } from "../../../foundation/change-notifier";
+import { println } from "../../../foundation/println";
 import type { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { useNavigator } from "../../../platform/navigation-view";
 import { UserRes } from "../../user-res";
-import { useSelector } from "../../utils/change-notifier";
-import { println } from "../../utils/println";
 import { gainRangeText } from "../entity/gain-mode";
 import {
   buildListTile,

@@ -1,5 +1,8 @@
 // What every settings list page shares: its start-up requests, the status and network listeners
 // that ask again when a device comes online or the network returns, and the title.
+
+import { ValueNotifier } from "../../../foundation/change-notifier";
+import { println, textOf } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { HostPluginImpl } from "../../../lib_link_visual/host-plugin-impl";
 import type { AliDeviceInfo } from "../../../lib_link_visual/records";
@@ -7,8 +10,6 @@ import { type DeviceOrientation, setPreferredOrientations } from "../../../platf
 import { SystemChrome } from "../../../platform/system-ui";
 import { type NetState, UserRes } from "../../user-res";
 import { getBaseInfo, getUserPrivilege, type Mountable } from "../../user-res-ops";
-import { ValueNotifier } from "../../utils/change-notifier";
-import { println, textOf } from "../../utils/println";
 import { normalNotify } from "../../widget/normal-notify";
 
 /** The pages of the settings family; each differs from the others in a few steps only. */

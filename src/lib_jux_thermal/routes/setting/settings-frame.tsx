@@ -4,13 +4,13 @@
 //   const frame = useSettingsFrame("image", deviceInfoList, fromDetail);
 //   return <SettingsPage frame={frame}>{buildListTile("OSD设置", 180, { tap })}{divider()}</SettingsPage>;
 import { type ReactNode, useState } from "react";
+import { useSelector } from "../../../foundation/change-notifier";
+import { println } from "../../../foundation/println";
 import { type AliDeviceInfo, AliDeviceInfoExt } from "../../../lib_link_visual/records";
 import { useBackHandler, useNavigator } from "../../../platform/navigation-view";
 import { UserRes } from "../../user-res";
 import { privilegeOf } from "../../user-res-ops";
-import { useSelector } from "../../utils/change-notifier";
 import { ExtendUtil } from "../../utils/extend-util";
-import { println } from "../../utils/println";
 import { argb, u } from "../../widget/argb";
 import { AssetIcon } from "../../widget/base/asset-icon";
 import { usePageState } from "../../widget/base-state";

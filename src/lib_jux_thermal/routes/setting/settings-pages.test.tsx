@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakeHost } from "../../../../test-support/test-host";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { setHostMessenger } from "../../../platform/host-messenger";
@@ -15,7 +16,6 @@ import {
 import { NavigationView } from "../../../platform/navigation-view";
 import { UserRes } from "../../user-res";
 import { HttpHelper } from "../../utils/http-helper";
-import { installFakeHost } from "../../utils/test-host";
 import { gainRangeText } from "../entity/gain-mode";
 import { DeviceSettingPage } from "./device-setting-page";
 import { ImageSettingPage, pseudoColorName } from "./image-setting-page";
