@@ -1,8 +1,8 @@
 // "/addRules": the measurement-rule editor over the device's live video.
 import type { ReactNode } from "react";
+import { useSelector } from "../../../foundation/change-notifier";
 import { getNavigationContainer } from "../../../platform/navigation";
 import { useBackHandler } from "../../../platform/navigation-view";
-import { useSelector } from "../../utils/change-notifier";
 import { u } from "../../widget/argb";
 import { AssetIcon } from "../../widget/base/asset-icon";
 import { usePageState } from "../../widget/base-state";

@@ -1,13 +1,14 @@
 // The rule editor's page state: the drawing, the turn of the video box that follows the phone's
 // attitude, and delete all. The page's result is whether the camera accepted a change.
+
+import { ValueNotifier } from "../../../foundation/change-notifier";
+import { println, textOf } from "../../../foundation/println";
 import { accelerometerEvents, type Subscription } from "../../../platform/accelerometer";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { setPreferredOrientations } from "../../../platform/orientation";
 import { SystemChrome } from "../../../platform/system-ui";
 import { AliDownloadUtil } from "../../utils/ali-download-util";
-import { ValueNotifier } from "../../utils/change-notifier";
 import { Cmds } from "../../utils/cmds";
-import { println, textOf } from "../../utils/println";
 import { ruleLinks } from "../../utils/rule-links";
 import { BaseState } from "../../widget/base-state";
 import { RuleDrawingController } from "./rule-drawing-controller";
@@ -64,12 +65,12 @@ export class _AddRulesPageState extends BaseState {
 
   /** Delete all, once confirmed: the stored temperature files first, then the camera's rules. */
   async deleteAll(): Promise<void> {
-    void EasyLoading.show();
+    const busy = EasyLoading.show();
     try {
-      // On failure the file deletion has dismissed the busy indicator and told the user itself.
+      // On failure the file deletion has told the user itself.
       if (!(await AliDownloadUtil.get().deleteFile(this.iotId))) return;
       const ok = await Cmds.iPCNetDeleteThermalImagingTemp(this.iotId);
-      void EasyLoading.dismiss();
+      void busy.dismiss();
       if (!ok) {
         ruleLinks().toast("删除失败，请稍后再试");
         return;
@@ -80,7 +81,7 @@ export class _AddRulesPageState extends BaseState {
       println(`【ADD_RULES】 删除全部规则失败 ${textOf(e)}`);
       ruleLinks().toast("删除失败，请稍后再试");
     } finally {
-      if (EasyLoading.isShow) void EasyLoading.dismiss();
+      void busy.dismiss();
     }
   }
 

@@ -56,7 +56,7 @@ export function installDrawingHost({
   if (rules) res.tempListMap.set(IOT, rules);
   const toasts: string[] = [];
   wireRuleLinks({ toast: (m) => toasts.push(m), enableActive: () => active });
-  void EasyLoading.dismiss();
+  EasyLoading.resetForTest();
   return {
     host,
     toasts,
@@ -67,7 +67,7 @@ export function installDrawingHost({
       setHostMessenger(null);
       resetRuleLinksForTest();
       UserRes.resetForTest();
-      void EasyLoading.dismiss();
+      EasyLoading.resetForTest();
       vi.useRealTimers();
     },
   };

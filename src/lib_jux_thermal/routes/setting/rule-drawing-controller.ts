@@ -1,14 +1,15 @@
 // Runs the drawing steps for a page: holds the state, prints the step logs, shows the toasts and
 // sends the finished rule. The rule editor and the calibration page each own one.
+
+import { ChangeNotifier } from "../../../foundation/change-notifier";
+import { println, textOf } from "../../../foundation/println";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { getClock } from "../../../platform/clock";
 import { type Resolution, UserRes } from "../../user-res";
-import { ChangeNotifier } from "../../utils/change-notifier";
-import { println, textOf } from "../../utils/println";
 import { ruleLinks } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
 import type { AreaMap } from "../entity/area-map";
-import { goodInnerNamed } from "../entity/inner-reply";
+import { goodInner } from "../entity/inner-reply";
 import { SET_RULE_REPLY } from "../preview/temp-params-send";
 import {
   allDeleted,
@@ -58,13 +59,13 @@ export class RuleDrawingController extends ChangeNotifier {
   /** Asks the camera once when no resolution is stored; shows the refusal when it stays unknown. */
   async ensureResolution(): Promise<void> {
     if (this.resolution) return;
-    void EasyLoading.show();
+    const busy = EasyLoading.show();
     try {
       await ruleLinks().getDeviceResolution(this.iotId);
     } catch (e) {
       println(`【RULE_DRAWING】 获取分辨率失败 ${textOf(e)}`);
     } finally {
-      void EasyLoading.dismiss();
+      void busy.dismiss();
     }
     if (!this.isMounted()) return;
     this.resolution = usableResolution(UserRes.get().resolution.get(this.iotId));
@@ -115,17 +116,17 @@ export class RuleDrawingController extends ChangeNotifier {
     if (!sent) return;
     this.sending = true;
     let accepted = false;
-    void EasyLoading.show();
+    const busy = EasyLoading.show();
     try {
       const result = await set_measure_area(this.iotId, sent);
       println(`当前的 cmdResult: ${textOf(result)}`);
-      accepted = goodInnerNamed(result, SET_RULE_REPLY) !== null;
+      accepted = goodInner(result, SET_RULE_REPLY) !== null;
     } catch (e) {
       println(`当前的 cmdResult: ${textOf(e)}`);
       ruleLinks().toast("设置失败，请稍后重试");
     } finally {
       this.sending = false;
-      void EasyLoading.dismiss();
+      void busy.dismiss();
     }
     const answered = ruleAnswered(this.state, sent, accepted, this.options);
     // The camera holds the rule now, so the shared list takes it even when the page has gone.

@@ -2,8 +2,8 @@
 // editor and the calibration page. The view only wires pointer events to the controller's steps
 // and shows its state.
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useSyncExternalStore } from "react";
+import { useSelector } from "../../../foundation/change-notifier";
 import { TextureView } from "../../../platform/texture-view";
-import { useSelector } from "../../utils/change-notifier";
 import { TempParamsWidget } from "../preview/temp-params-widget";
 import { drawingList, type RuleTool, rules } from "./rule-drawing";
 import { NO_RESOLUTION_TEXT, type RuleDrawingController } from "./rule-drawing-controller";

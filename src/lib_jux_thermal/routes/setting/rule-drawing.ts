@@ -2,9 +2,10 @@
 // page. Each step is a plain function from the drawing state and one input to the next state and
 // what the page must do (toast, log, send). The drawing in progress stays apart from the device's
 // rules until the camera has accepted it.
+
+import { textOf } from "../../../foundation/println";
 import type { Resolution } from "../../user-res";
 import { formatTime } from "../../utils/format-time";
-import { textOf } from "../../utils/println";
 import { type AreaMap, areaId, create_areaMap, deepCopy, isRecord } from "../entity/area-map";
 import { _limitCoords, viewToImage } from "./rule-pixels";
 
