@@ -47,10 +47,6 @@ export function CalibrationPage({ iotId, textureId }: { iotId: string; textureId
   return <PendingPage title="CalibrationPage">{`${iotId} / ${textureId}`}</PendingPage>;
 }
 
-export function AddRulesPage({ iotId, textureId }: { iotId: string; textureId: number }) {
-  return <PendingPage title="AddRulesPage">{`${iotId} / ${textureId}`}</PendingPage>;
-}
-
 export function TextureNoOriPage({ deviceInfoList, type }: ListProps & { type: NoOriPageEnum }) {
   return (
     <PendingPage title={`TextureNoOriPage ${type}`}>

@@ -8,7 +8,6 @@ import { DefaultHomePage } from "./default-home-page";
 import { _getDevicesFromNative } from "./devices-from-native";
 import { noOriPageByName } from "./entity/no-ori-page-enum";
 import {
-  AddRulesPage,
   AdvancedSettingPage,
   AlarmSettingPage,
   CalibrationPage,
@@ -18,6 +17,7 @@ import {
 } from "./pending-pages";
 import { BottomFragmentWidget } from "./preview/bottom-page-widget";
 import { RouteArgError, RouteArgReader } from "./route-args";
+import { AddRulesPage } from "./setting/add-rules-page";
 import { DeviceSettingPage } from "./setting/device-setting-page";
 import { ImageSettingPage } from "./setting/image-setting-page";
 import { MeasureTempSettingPage } from "./setting/measure-temp-setting-page";
