@@ -45,9 +45,13 @@ export function chartPagePlugin(root: string): Plugin {
         },
       });
       const outputs = Array.isArray(out) ? out : [out];
-      const chunks = outputs.flatMap((o) => ("output" in o ? o.output : [])).filter((c) => c.type === "chunk");
+      const chunks = outputs
+        .flatMap((o) => ("output" in o ? o.output : []))
+        .filter((c) => c.type === "chunk");
       if (chunks.length !== 1) this.error(`${CHART_PAGE}: its script must build into one chunk`);
-      const code = chunks[0].code.replace(/\/\/# sourceMappingURL=.*$/m, "").replace(/<\/script/gi, "<\\/script");
+      const code = chunks[0].code
+        .replace(/\/\/# sourceMappingURL=.*$/m, "")
+        .replace(/<\/script/gi, "<\\/script");
       html = html.replace(m[0], () => `<script>${code}</script>`);
       this.emitFile({ type: "asset", fileName: CHART_PAGE, source: html });
     },
