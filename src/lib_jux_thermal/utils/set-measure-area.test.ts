@@ -52,12 +52,7 @@ describe("set_measure_area", () => {
       getDeviceResolution: async (id) => {
         asked.push(id);
         expect(sent).toEqual([]);
-        UserRes.get().resolution.set(id, {
-          SensorWidth: 256,
-          SensorHeight: 192,
-          ImageWidth: 256,
-          ImageHeight: 192,
-        });
+        UserRes.get().resolution.set(id, SENSOR_256);
       },
     });
     await set_measure_area("d1", rect());
@@ -95,12 +90,7 @@ describe("set_measure_area", () => {
   });
 
   it("passes a host failure through unchanged", async () => {
-    UserRes.get().resolution.set("d1", {
-      SensorWidth: 256,
-      SensorHeight: 192,
-      ImageWidth: 256,
-      ImageHeight: 192,
-    });
+    UserRes.get().resolution.set("d1", SENSOR_256);
     const err = new HostCallError("channel-error", "gone");
     wireRuleLinks({ setRule: () => Promise.reject(err) });
     await expect(set_measure_area("d1", rect())).rejects.toBe(err);
