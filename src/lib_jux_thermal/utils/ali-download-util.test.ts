@@ -146,6 +146,27 @@ describe("completion", () => {
     expect(f.helper.queryActive.get(DEV_A.iotId)).toBe(false);
   });
 
+  it.each([
+    ["a short file", 57_599],
+    ["an empty file", 0],
+    ["a long file", 57_601],
+  ])("a 200 answer with %s completes nothing and caches nothing; the plan goes on", async (_n, size) => {
+    const initChart = vi.spyOn(f.helper, "initChart").mockResolvedValue();
+    await downloading(DEV_A.iotId, ["16", "17"]);
+    await f.downloader.end(taskOf(DEV_A.iotId, "16"), "complete", new Uint8Array(size));
+    await settle();
+    const entries = f.helper.downloadMap.get(DEV_A.iotId)![0]._pathInfo!;
+    expect(entries.map((e) => e.pathStatus)).toEqual([S.NOT_EXIST, S.DOWNLOADING]);
+    expect(await f.fs.exists(entries[0]._path!)).toBe(false);
+    expect(await f.fs.exists(`/documents/${taskOf(DEV_A.iotId, "16")}`)).toBe(false);
+    // The last hour is whole: the chart is built from what there is.
+    await f.downloader.end(taskOf(DEV_A.iotId, "17"), "complete", bytes(3));
+    await settle();
+    expect(entries.map((e) => e.pathStatus)).toEqual([S.NOT_EXIST, S.COMPLETE]);
+    expect(initChart).toHaveBeenCalledTimes(1);
+    expect(f.helper.queryActive.get(DEV_A.iotId)).toBe(false);
+  });
+
   it("completes on the completed state without a 100 % report, and goes on with the next file", async () => {
     vi.spyOn(f.helper, "initChart").mockResolvedValue();
     await downloading(DEV_A.iotId, ["16", "17"]);
