@@ -239,6 +239,11 @@ export class AliDownloadUtil implements CloudFileHost {
         return;
       }
       const directory = await AppFolders.documentsDir();
+      // The query may have been cancelled meanwhile: then this file is not fetched at all.
+      if (transfer.cancelled || this._ecHelper.queryActive.get(iotId) !== true) {
+        if (entry.pathStatus === PathStatusEnum.DOWNLOADING) entry.pathStatus = PathStatusEnum.READY;
+        return;
+      }
       const downloaded = `${directory}/${taskId}`;
       const final = await getDownloader().enqueue(
         { taskId, url: downloadUrl, directory, filename: taskId, group: iotId },
@@ -316,8 +321,16 @@ export class AliDownloadUtil implements CloudFileHost {
         return;
       }
       if (transfer.cancelled) return;
-      if (whole) this._onFileCached(iotId, entry);
-      else this._onFileBroken(iotId, entry);
+      if (inactive) {
+        // The query ends before anything could start its next file.
+        if (whole && entry.pathStatus === PathStatusEnum.DOWNLOADING)
+          entry.pathStatus = PathStatusEnum.COMPLETE;
+        this._cancelRequest(iotId);
+      } else if (whole) {
+        this._onFileCached(iotId, entry);
+      } else {
+        this._onFileBroken(iotId, entry);
+      }
     } else if (status === "failed" || status === "waitingToRetry" || status === "notFound" || inactive) {
       // A file gone from the server ends the query too: left DOWNLOADING it would block every
       // later step, keep the banner up and hold the date bar; the next query lists the day anew.
@@ -325,8 +338,6 @@ export class AliDownloadUtil implements CloudFileHost {
       this._cancelRequest(iotId);
     }
     if (inactive) {
-      // A completed copy still ends the query of a device that has gone inactive.
-      if (status === "complete") this._cancelRequest(iotId);
       const device = deviceOnce(iotId);
       if (device && this._ecHelper.interruptNotice.get(iotId) === true) {
         this._ecHelper.interruptNotice.set(iotId, false);
