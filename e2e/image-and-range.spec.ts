@@ -89,10 +89,17 @@ test("a palette picked under the live video recolours it, and the colour bar goe
   await module.getByRole("button", { name: "OSD设置" }).click();
   const colourBar = module.getByRole("switch", { name: "显示色条" });
   await expect(colourBar).toBeChecked();
+  await expect(module.getByText("设备连接中，请稍候...")).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(async () => barShown(await sampleVideo(module))).toBe(true);
   await colourBar.click();
   await expect(colourBar).not.toBeChecked();
   await expect(page.getByTestId(`camera-base-${CAMERA}`)).toContainText("colour bar off");
-  await expect.poll(async () => barShown(await sampleVideo(module))).toBe(false);
+  await expect
+    .poll(async () => {
+      const s = await sampleVideo(module);
+      return s === null ? "no video" : barShown(s);
+    })
+    .toBe(false);
   await shot(page, "osd-colour-bar-off");
 });
 
@@ -103,6 +110,7 @@ test("switching the measuring range counts down to success; with the camera refu
   await expect(module.getByRole("button", { name: /^测温量程/ })).toContainText("-15℃~150℃");
   await module.getByRole("button", { name: /^测温量程/ }).click();
   await expect(module.getByRole("heading", { name: "测温量程" })).toBeVisible();
+  await expect(module.getByText("设备连接中，请稍候...")).toHaveCount(0, { timeout: 15_000 });
   const save = module.getByRole("button", { name: "保存" });
   await expect(save).toBeDisabled();
   await module.getByRole("button", { name: /低增益测温模式/ }).click();
