@@ -17,28 +17,29 @@ export function chartPageSize(dist: string): number {
   return n;
 }
 
-async function revisit(frame: Frame): Promise<number> {
-  return frame.evaluate(async () => {
-    const tab = (label: string) =>
-      [...document.querySelectorAll<HTMLButtonElement>(".bp-tab")].find((b) =>
-        b.textContent?.includes(label),
-      )!;
-    tab("实时温度").click();
-    await new Promise((r) => setTimeout(r, 400));
-    return new Promise<number>((resolve, reject) => {
-      const t0 = performance.now();
-      const timer = setTimeout(() => reject(new Error("no rendering reported")), 15_000);
-      const on = (e: MessageEvent) => {
-        const d = e.data as { type?: string; message?: string } | null;
-        if (d?.type !== "chart:channel" || d.message !== "renderedFinished") return;
-        clearTimeout(timer);
-        removeEventListener("message", on);
-        resolve(performance.now() - t0);
-      };
-      addEventListener("message", on);
-      tab("温度趋势").click();
-    });
+// Page-side text, not a function: the bench runner's transform would add helpers the page lacks.
+const REVISIT = `(async () => {
+  const tab = (label) =>
+    [...document.querySelectorAll(".bp-tab")].find((b) => b.textContent.includes(label));
+  tab("实时温度").click();
+  await new Promise((r) => setTimeout(r, 400));
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const timer = setTimeout(() => reject(new Error("no rendering reported")), 15000);
+    const on = (e) => {
+      const d = e.data;
+      if (!d || d.type !== "chart:channel" || d.message !== "renderedFinished") return;
+      clearTimeout(timer);
+      removeEventListener("message", on);
+      resolve(performance.now() - t0);
+    };
+    addEventListener("message", on);
+    tab("温度趋势").click();
   });
+})()`;
+
+async function revisit(frame: Frame): Promise<number> {
+  return (await frame.evaluate(REVISIT)) as number;
 }
 
 export async function runTrendRevisits(
