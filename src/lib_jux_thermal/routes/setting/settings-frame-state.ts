@@ -6,7 +6,6 @@ import { println, textOf } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { HostPluginImpl } from "../../../lib_link_visual/host-plugin-impl";
 import type { AliDeviceInfo } from "../../../lib_link_visual/records";
-import { setPreferredOrientations } from "../../../platform/orientation";
 import { SystemChrome } from "../../../platform/system-ui";
 import { type NetState, UserRes } from "../../user-res";
 import { getBaseInfo, getUserPrivilege, type Mountable } from "../../user-res-ops";
@@ -36,9 +35,6 @@ export interface SettingsFrameRequests {
   getBaseInfo(iotId: string, page: Mountable): void;
   getUserPrivilege(): void;
 }
-
-// Settings pages may turn upside down; the root stays upright.
-const portraitUpAndDown = () => setPreferredOrientations(["portraitUp", "portraitDown"]);
 
 const quietly = (what: string, p: Promise<unknown>) =>
   void p.catch((e) => println(`${SETTINGS_LOG}${what} 失败 ${textOf(e)}`));
@@ -83,7 +79,8 @@ export class SettingsFrameState implements Mountable {
     this.mounted = true;
     println(`${SETTINGS_LOG} SETTING initState  _DevicePageState`);
     void SystemChrome.setSystemUIOverlayStyle("light");
-    const lock = this.kind === "root" ? ExtendUtil.portraitModeOnly() : portraitUpAndDown();
+    // The root stays upright; the other settings pages may turn upside down.
+    const lock = this.kind === "root" ? ExtendUtil.portraitModeOnly() : ExtendUtil.portraitUpAndDown();
     lock.catch(() => {});
     if (this.kind === "root") this.rootRequests();
     else this.pageRequests();
