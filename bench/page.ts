@@ -21,7 +21,7 @@ export async function openBenchPage(browser: Browser): Promise<{ page: Page; clo
   });
   const outputs = Array.isArray(out) ? out : [out];
   const chunk = outputs.flatMap((o) => ("output" in o ? o.output : [])).find((c) => c.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("bench page: nothing built");
+  if (chunk?.type !== "chunk") throw new Error("bench page: nothing built");
   const script = chunk.code;
   const server = createServer((req, res) => {
     if (req.url === "/bench.js") {
