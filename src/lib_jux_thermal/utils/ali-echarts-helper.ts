@@ -152,8 +152,8 @@ export class AliEchartsHelper extends ChangeNotifier {
         let state = PathStatusEnum.DEFAULT;
         if (stat) {
           let stale: boolean;
+          // A cached file of another size than a whole hour counts as missing.
           if (stat.size !== HOUR_FILE_BYTES) {
-            // Only a whole file counts as cached: anything else is fetched again.
             stale = true;
           } else if (p === current) {
             stale = Math.trunc((now - stat.changed) / 60_000) >= this.refreshMinutes;
