@@ -43,10 +43,6 @@ interface ListFromDetailProps extends ListProps {
   fromDetail: boolean;
 }
 
-export function CalibrationPage({ iotId, textureId }: { iotId: string; textureId: number }) {
-  return <PendingPage title="CalibrationPage">{`${iotId} / ${textureId}`}</PendingPage>;
-}
-
 export function TextureNoOriPage({ deviceInfoList, type }: ListProps & { type: NoOriPageEnum }) {
   return (
     <PendingPage title={`TextureNoOriPage ${type}`}>
