@@ -2,6 +2,7 @@
 import { createRoot } from "react-dom/client";
 import { DevhostApp } from "./devhost-app";
 import { DevhostController } from "./devhost-controller";
+import "@fontsource/noto-sans-sc/400.css";
 import "./devhost.css";
 
 const ctl = new DevhostController();
