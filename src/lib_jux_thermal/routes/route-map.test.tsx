@@ -90,7 +90,7 @@ describe("route table: every route with good arguments builds its page", () => {
     ["/setting", { list: list("d1", "d2") }, ["通道1: cam d1", "测温设置"]],
     ["/calibration", { iotId: "d1", textureId: 7 }, ["温度标定", "(正常模式)", "框", "参数"]],
     ["/addRules", { iotId: "d1", textureId: 3 }, ["添加测温规则", "框", "线", "点", "参数"]],
-    ["/textureNoOri", { deviceInfoList: one, type: "OSD" }, ["TextureNoOriPage OSD", "cam d1"]],
+    ["/textureNoOri", { deviceInfoList: one, type: "OSD" }, ["OSD设置"]],
     ["/deviceInfo", { deviceInfoList: one }, ["DeviceInfoPage", "cam d1"]],
     [
       "/advancedSetting",

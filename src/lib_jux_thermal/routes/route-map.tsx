@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { println, textOf } from "../../foundation/println";
 import type { AliDeviceInfo } from "../../lib_link_visual/records";
 import type { CustomRouteBuilder, PageBuilder, RouteArgs } from "../../platform/navigation";
+import { TextureNoOriPage } from "../widget/base/texture-no-ori-page";
 import { TextureOriPage } from "../widget/base/texture-ori-page";
 import { DefaultHomePage } from "./default-home-page";
 import { _getDevicesFromNative } from "./devices-from-native";
@@ -11,7 +12,6 @@ import {
   AdvancedSettingPage,
   AlarmSettingPage,
   DeviceInfoPage,
-  TextureNoOriPage,
   UpdateDeviceNameWidget,
 } from "./pending-pages";
 import { BottomFragmentWidget } from "./preview/bottom-page-widget";
