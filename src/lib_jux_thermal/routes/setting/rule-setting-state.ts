@@ -14,6 +14,12 @@ import { usableResolution } from "./rule-pixels";
 
 const TAG = "【RULE_SETTING】 SETTING ";
 
+/** Runs once the page's first frame is drawn. */
+function afterFirstFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
 export class _RuleSettingPageState extends BaseState {
   constructor(
     readonly iotId: string,
@@ -26,8 +32,7 @@ export class _RuleSettingPageState extends BaseState {
     super.initState();
     println(`${TAG} initState `);
     if (UserRes.get().curNetState === "none") {
-      // Once the first frame is drawn.
-      requestAnimationFrame(() => ruleLinks().toast("请求设备信息出错", { center: true }));
+      afterFirstFrame(() => ruleLinks().toast("请求设备信息出错", { center: true }));
     }
   }
 
