@@ -77,6 +77,30 @@ function CameraKnobs({ camera, nickName }: { camera: SimulatedCamera; nickName: 
           reboot
         </button>
       </div>
+      <div data-testid={`camera-gain-${camera.iotId}`}>
+        <label>
+          gain switch{" "}
+          <input
+            aria-label="gain switch seconds"
+            type="number"
+            min={0}
+            step={1}
+            style={{ width: 48 }}
+            value={k.gainSwitch.ms / 1000}
+            onChange={(e) => camera.setGainSwitch({ ms: Math.max(0, Number(e.target.value) || 0) * 1000 })}
+          />{" "}
+          s
+        </label>{" "}
+        <label>
+          <input
+            type="checkbox"
+            checked={k.gainSwitch.refuse}
+            onChange={(e) => camera.setGainSwitch({ refuse: e.target.checked })}
+          />{" "}
+          refuse the gain switch
+        </label>
+      </div>
+      <BaseInfoLine camera={camera} />
       <CameraRules camera={camera} />
       <CameraCalibration camera={camera} />
       <details>
@@ -122,6 +146,17 @@ function CameraKnobs({ camera, nickName }: { camera: SimulatedCamera; nickName: 
         </button>
       </details>
     </fieldset>
+  );
+}
+
+/** What the camera's video shows now: its range, palette and overlays. */
+function BaseInfoLine({ camera }: { camera: SimulatedCamera }) {
+  const b = camera.currentBaseInfo;
+  return (
+    <div style={{ fontSize: 11, color: "#555" }} data-testid={`camera-base-${camera.iotId}`}>
+      GainMode {b.GainMode} · palette {b.PseudoColor} · OSD {b.OSDEnable ? "on" : "off"} · colour bar{" "}
+      {b.ColorbarEnable ? "on" : "off"}
+    </div>
   );
 }
 
