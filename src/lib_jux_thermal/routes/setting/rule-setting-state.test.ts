@@ -116,7 +116,7 @@ describe("after the editor", () => {
     ]);
     for (const a of temp) expect([a.max, a.min, a.avg]).toEqual([NO_TEMP, NO_TEMP, NO_TEMP]);
     expect(rule).not.toBe(temp);
-    rule.forEach((a, i) => expect(a).toBe(temp[i]));
+    for (const [i, a] of rule.entries()) expect(a).toBe(temp[i]);
     expect(h.busy()).toBe(false);
   });
 
