@@ -24,9 +24,14 @@ test("the host opens the calibration page; a two-point calibration runs to its e
 
   await module.getByRole("button", { name: "进入标定模式" }).click();
   await expect(module.getByText("温度标定(标定模式)")).toBeVisible();
-  await module.getByRole("radio", { name: "两点标定" }).check();
   await module.getByRole("textbox", { name: "温度1" }).fill("30");
-  await module.getByRole("textbox", { name: "温度2" }).fill("80");
+  const temp2 = module.getByRole("textbox", { name: "温度2" });
+  await expect(temp2).toBeDisabled();
+  await module.getByRole("radio", { name: "两点标定" }).check();
+  await expect(temp2).toBeEnabled();
+  await temp2.fill("600");
+  await expect(temp2).toHaveValue("500");
+  await temp2.fill("80");
   await module.getByRole("button", { name: "开始标定" }).click();
   const status = module.getByTestId("calib-status");
   await expect(status).toContainText("【2P_CALIB】");
