@@ -102,6 +102,7 @@ function CameraKnobs({ camera, nickName }: { camera: SimulatedCamera; nickName: 
       </div>
       <BaseInfoLine camera={camera} />
       <CameraRules camera={camera} />
+      <CameraCalibration camera={camera} />
       <details>
         <summary>command faults ({Object.keys(k.commandFaults).length})</summary>
         <table>
@@ -198,6 +199,17 @@ function CameraRules({ camera }: { camera: SimulatedCamera }) {
         add demo rules
       </button>
     </details>
+  );
+}
+
+/** The camera's work mode and the state of a calibration run. */
+function CameraCalibration({ camera }: { camera: SimulatedCamera }) {
+  const c = camera.calibration;
+  return (
+    <div data-testid={`camera-calibration-${camera.iotId}`} style={{ fontSize: 12 }}>
+      work mode {c.workMode} · calibration {c.calibMode}
+      {c.calibStatus ? ` · ${c.calibStatus}` : ""}
+    </div>
   );
 }
 
