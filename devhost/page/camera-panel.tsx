@@ -77,7 +77,32 @@ function CameraKnobs({ camera, nickName }: { camera: SimulatedCamera; nickName: 
           reboot
         </button>
       </div>
+      <div data-testid={`camera-gain-${camera.iotId}`}>
+        <label>
+          gain switch{" "}
+          <input
+            aria-label="gain switch seconds"
+            type="number"
+            min={0}
+            step={1}
+            style={{ width: 48 }}
+            value={k.gainSwitch.ms / 1000}
+            onChange={(e) => camera.setGainSwitch({ ms: Math.max(0, Number(e.target.value) || 0) * 1000 })}
+          />{" "}
+          s
+        </label>{" "}
+        <label>
+          <input
+            type="checkbox"
+            checked={k.gainSwitch.refuse}
+            onChange={(e) => camera.setGainSwitch({ refuse: e.target.checked })}
+          />{" "}
+          refuse the gain switch
+        </label>
+      </div>
+      <BaseInfoLine camera={camera} />
       <CameraRules camera={camera} />
+      <CameraCalibration camera={camera} />
       <details>
         <summary>command faults ({Object.keys(k.commandFaults).length})</summary>
         <table>
@@ -124,6 +149,17 @@ function CameraKnobs({ camera, nickName }: { camera: SimulatedCamera; nickName: 
   );
 }
 
+/** What the camera's video shows now: its range, palette and overlays. */
+function BaseInfoLine({ camera }: { camera: SimulatedCamera }) {
+  const b = camera.currentBaseInfo;
+  return (
+    <div style={{ fontSize: 11, color: "#555" }} data-testid={`camera-base-${camera.iotId}`}>
+      GainMode {b.GainMode} · palette {b.PseudoColor} · OSD {b.OSDEnable ? "on" : "off"} · colour bar{" "}
+      {b.ColorbarEnable ? "on" : "off"}
+    </div>
+  );
+}
+
 const coordText = (r: DeviceRule) => r.RuleCoord.map((p) => `(${p.X},${p.Y})`).join(" ");
 
 function alarmText(a: Record<string, unknown>): string {
@@ -163,6 +199,17 @@ function CameraRules({ camera }: { camera: SimulatedCamera }) {
         add demo rules
       </button>
     </details>
+  );
+}
+
+/** The camera's work mode and the state of a calibration run. */
+function CameraCalibration({ camera }: { camera: SimulatedCamera }) {
+  const c = camera.calibration;
+  return (
+    <div data-testid={`camera-calibration-${camera.iotId}`} style={{ fontSize: 12 }}>
+      work mode {c.workMode} · calibration {c.calibMode}
+      {c.calibStatus ? ` · ${c.calibStatus}` : ""}
+    </div>
   );
 }
 

@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import type { AliDeviceInfo } from "../../lib_link_visual/records";
 import { getNavigationContainer } from "../../platform/navigation";
-import type { FramedPageProps, PlayingFramedPageProps } from "../widget/base/framed-page";
+import type { FramedPageProps } from "../widget/base/framed-page";
 
 function PendingPage({ title, children, top }: { title: string; children?: ReactNode; top?: ReactNode }) {
   return (
@@ -42,19 +42,6 @@ interface ListProps {
 }
 interface ListFromDetailProps extends ListProps {
   fromDetail: boolean;
-}
-
-export function CalibrationPage({ iotId, textureId }: { iotId: string; textureId: number }) {
-  return <PendingPage title="CalibrationPage">{`${iotId} / ${textureId}`}</PendingPage>;
-}
-
-/** The rule list under live video. */
-export function RuleSettingPage({ iotId, playerArea }: PlayingFramedPageProps) {
-  return (
-    <PendingPage title="测温规则" top={playerArea}>
-      <p>{iotId}</p>
-    </PendingPage>
-  );
 }
 
 /** Framed settings pages not built yet. */

@@ -11,13 +11,13 @@ import { noOriPageByName } from "./entity/no-ori-page-enum";
 import {
   AdvancedSettingPage,
   AlarmSettingPage,
-  CalibrationPage,
   DeviceInfoPage,
   UpdateDeviceNameWidget,
 } from "./pending-pages";
 import { BottomFragmentWidget } from "./preview/bottom-page-widget";
 import { RouteArgError, RouteArgReader } from "./route-args";
 import { AddRulesPage } from "./setting/add-rules-page";
+import { CalibrationPage } from "./setting/calibration-page";
 import { DeviceSettingPage } from "./setting/device-setting-page";
 import { ImageSettingPage } from "./setting/image-setting-page";
 import { MeasureTempSettingPage } from "./setting/measure-temp-setting-page";

@@ -1,0 +1,58 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const SHOTS = process.env.CALIB_SHOTS;
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  await expect(page.frameLocator("iframe[title=module]").locator(".nav-page-enter")).toHaveCount(0);
+  await page.locator(".phone").screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+test("the host opens the calibration page; a two-point calibration runs to its end", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByText("module ready")).toBeVisible();
+  await page.getByRole("button", { name: "/calibration" }).click();
+  const module = page.frameLocator("iframe[title=module]");
+  await expect(module.getByText("温度标定(正常模式)")).toBeVisible();
+  // The host's live view of the camera plays in the box.
+  await expect(module.locator("[data-testid=rule-drawing-box] canvas[data-texture-id]")).toHaveAttribute(
+    "data-texture-id",
+    /^\d+$/,
+  );
+  await shot(page, "1-normal");
+
+  await module.getByRole("button", { name: "进入标定模式" }).click();
+  await expect(module.getByText("温度标定(标定模式)")).toBeVisible();
+  await module.getByRole("textbox", { name: "温度1" }).fill("30");
+  const temp2 = module.getByRole("textbox", { name: "温度2" });
+  await expect(temp2).toBeDisabled();
+  await module.getByRole("radio", { name: "两点标定" }).check();
+  await expect(temp2).toBeEnabled();
+  await temp2.fill("600");
+  await expect(temp2).toHaveValue("500");
+  await temp2.fill("80");
+  await module.getByRole("button", { name: "开始标定" }).click();
+  const status = module.getByTestId("calib-status");
+  await expect(status).toContainText("【2P_CALIB】");
+  await shot(page, "2-running");
+  await expect(module.getByText("标定结束")).toBeVisible({ timeout: 20_000 });
+  await expect(status).toHaveText("状态：【NO_RECAL】标定完成");
+  await expect(module.getByRole("progressbar")).toHaveCount(0);
+  await shot(page, "3-done");
+
+  await module.getByRole("button", { name: "重置标定参数" }).click();
+  const dialog = module.getByRole("dialog", { name: "重置标定参数" });
+  await expect(dialog).toContainText("确定要重置标定参数吗");
+  await shot(page, "4-reset-dialog");
+  await dialog.getByRole("button", { name: "确认" }).click();
+  await expect(module.getByText("重置标定参数成功")).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+
+  // The camera is back at rest in calibration work mode; the page leaves it.
+  const panel = page.getByTestId(/^camera-calibration-/).first();
+  await expect(panel).toContainText("CALIBRATION");
+  await module.getByRole("button", { name: "退出标定模式" }).click();
+  await expect(module.getByText("温度标定(正常模式)")).toBeVisible();
+  await expect(panel).toContainText("NORMAL");
+});
