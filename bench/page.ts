@@ -26,7 +26,6 @@ export async function openBenchPage(
   const chunk = outputs.flatMap((o) => ("output" in o ? o.output : [])).find((c) => c.type === "chunk");
   if (chunk?.type !== "chunk") throw new Error("bench page: nothing built");
   const script = chunk.code;
-  if (process.env.BENCH_DUMP) (await import("node:fs")).writeFileSync(process.env.BENCH_DUMP, script);
   const server = createServer((req, res) => {
     if (req.url === "/bench.js") {
       res.setHeader("Content-Type", "text/javascript; charset=utf-8");
