@@ -97,9 +97,9 @@ test("the shared camera's panel shows no alarm controls after the owned camera's
   await expect(module.getByText(NICK[OWNED]).first()).toBeVisible();
   await page.getByRole("button", { name: "system back", exact: true }).click();
   await expect(module.locator(".bp-fragment")).toBeVisible();
-  await page.screenshot({ path: "test-results/shared-panel-after-detail.png" });
   await module.getByRole("button", { name: "报警规则" }).click();
   await expect(module.getByRole("button", { name: "报警规则" })).toHaveAttribute("aria-pressed", "true");
+  await page.locator(".phone").screenshot({ path: "test-results/shared-panel-after-detail.png" });
   await expect(module.locator(".tdt-table")).toHaveClass(/tdt-dimmed/);
   await expect(module.getByText("测温规则")).toHaveCount(0);
   await expect(module.getByRole("switch")).toHaveCount(0);

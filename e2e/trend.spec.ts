@@ -180,7 +180,8 @@ test("taking the camera offline mid-download interrupts it with a toast", async 
   await pickDay(module, "开始日期", new Date().getDate());
   await startQuery(module);
   await page.getByTestId(`camera-panel-${DEVICE}`).getByLabel("online").uncheck();
-  // The status push may fall inside the module's 10 s status window; it is asked right after.
+  // The status push may fall inside the module's 10 s status window; it is asked right after, and
+  // the interruption shows with the running file's next report, up to the 5 s delay later.
   await expect(module.getByText("配电房热像仪 温度文件下载中断，请稍后重试")).toBeVisible({
     timeout: 25_000,
   });
