@@ -89,7 +89,14 @@ export const FAULT_KEYS = [
   "setDeviceProperty",
   "getStatus",
   "getDeviceProperty",
+  // The host's IoT cloud proxy, for calls about this device.
+  "/uc/setDeviceNickName",
+  "/uc/unbindAccountAndDev",
 ] as const;
+
+/** Text properties the panel may change: firmware version and the camera's addresses. */
+export const INFO_PROPERTIES = ["IpcVersion", "IpV4", "CellularIpV4"] as const;
+export type InfoProperty = (typeof INFO_PROPERTIES)[number];
 
 /** The knobs as one plain snapshot, for the devhost panel. */
 export interface CameraKnobs {
@@ -317,6 +324,17 @@ export class SimulatedCamera {
     this.setProperties({ StorageStatus: value });
   }
 
+  /** The firmware version and addresses the camera reports; an empty text removes the property. */
+  setInfoProperty(name: InfoProperty, value: string): void {
+    if (value !== "") {
+      this.setProperties({ [name]: value });
+      return;
+    }
+    if (!(name in this.properties)) return;
+    delete this.properties[name];
+    this.changed();
+  }
+
   setVideoStall(stall: boolean): void {
     if (this.videoStall === stall) return;
     this.videoStall = stall;
@@ -333,6 +351,11 @@ export class SimulatedCamera {
   clearFaults(): void {
     this.commandFaults = {};
     this.changed();
+  }
+
+  /** The fault that applies to a call under `key` (the host asks it for its cloud proxy calls). */
+  faultOf(key: string): CommandFault {
+    return this.faultFor(key);
   }
 
   private faultFor(key: string): CommandFault {
