@@ -4,9 +4,9 @@ import { DownloadInfo } from "../src/lib_jux_thermal/routes/entity/download-info
 import { PathInfo } from "../src/lib_jux_thermal/routes/entity/path-info";
 import { PathStatusEnum } from "../src/lib_jux_thermal/routes/entity/path-status-enum";
 import { AliEchartsHelper } from "../src/lib_jux_thermal/utils/ali-echarts-helper";
-import { fixtureHourFile } from "../src/lib_jux_thermal/utils/hour-file-fixtures";
 import { fixedZoneClock, setClock } from "../src/platform/clock";
 import { type FileSystem, MemoryFileSystem, setFileSystem } from "../src/platform/file-system";
+import { fixtureHourFile } from "../test-support/hour-file-fixtures";
 
 const DEV = "bench-dev";
 const RULES = Array.from({ length: 11 }, (_, i) => ({ id: i, name: `规则${i}` }));

@@ -83,3 +83,24 @@ test("a shared device without control rights shows the table dimmed and no alarm
   await expect(module.getByText("测温规则")).toHaveCount(0);
   await expect(module.getByRole("switch")).toHaveCount(0);
 });
+
+test("the shared camera's panel shows no alarm controls after the owned camera's page was opened over it", async ({
+  page,
+}) => {
+  const module = await openYav(page, SHARED);
+  await addDemoRules(page, SHARED);
+  await expect(module.locator(".tdt-table")).toHaveClass(/tdt-dimmed/);
+  // The owned camera's device page over the panel: its device list holds the owned camera only.
+  const devices = page.locator("fieldset.panel-devices");
+  for (const [id, nick] of Object.entries(NICK)) await devices.getByLabel(nick).setChecked(id === OWNED);
+  await page.getByRole("button", { name: "/detail" }).click();
+  await expect(module.getByText(NICK[OWNED]).first()).toBeVisible();
+  await page.getByRole("button", { name: "system back", exact: true }).click();
+  await expect(module.locator(".bp-fragment")).toBeVisible();
+  await page.screenshot({ path: "test-results/shared-panel-after-detail.png" });
+  await module.getByRole("button", { name: "报警规则" }).click();
+  await expect(module.getByRole("button", { name: "报警规则" })).toHaveAttribute("aria-pressed", "true");
+  await expect(module.locator(".tdt-table")).toHaveClass(/tdt-dimmed/);
+  await expect(module.getByText("测温规则")).toHaveCount(0);
+  await expect(module.getByRole("switch")).toHaveCount(0);
+});

@@ -7,14 +7,14 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { PathStatusEnum as S } from "../../src/lib_jux_thermal/routes/entity/path-status-enum";
 import { TempEnum } from "../../src/lib_jux_thermal/routes/entity/temp-enum";
+import { Global } from "../../src/lib_jux_thermal/utils/global";
+import { AliDeviceInfo } from "../../src/lib_link_visual/records";
+import { FetchDownloader, setDownloader } from "../../src/platform/downloader";
 import {
   type DownloadFixture,
   setUpDownloads,
   tearDownDownloads,
-} from "../../src/lib_jux_thermal/utils/download-test-fixture";
-import { Global } from "../../src/lib_jux_thermal/utils/global";
-import { AliDeviceInfo } from "../../src/lib_link_visual/records";
-import { FetchDownloader, setDownloader } from "../../src/platform/downloader";
+} from "../../test-support/download-test-fixture";
 import { CloudAccounts } from "./accounts";
 import { simpleTempSource } from "./hour-files";
 import { DEVICE_OWNED } from "./seed";

@@ -1,6 +1,6 @@
 // The devhost's view of every message on the module's port: channel, decoded arguments, reply.
 
-import { ChangeNotifier } from "../../src/lib_jux_thermal/utils/change-notifier";
+import { ChangeNotifier } from "../../src/foundation/change-notifier";
 import type { BinaryMessenger, MessageHandler } from "../../src/lib_link_visual/binary-messenger";
 import {
   _AliIotFlutterHubCodec,

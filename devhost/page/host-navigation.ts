@@ -1,8 +1,8 @@
 // The host's side of the navigation, connectivity and cover channels (docs/host-protocol.md).
 
+import { ChangeNotifier } from "../../src/foundation/change-notifier";
 import { JUX_FLUTTER_CHANNEL } from "../../src/lib_jux_thermal/app/jux-flutter-channel";
 import type { NetState } from "../../src/lib_jux_thermal/user-res";
-import { ChangeNotifier } from "../../src/lib_jux_thermal/utils/change-notifier";
 import type { BinaryMessenger } from "../../src/lib_link_visual/binary-messenger";
 import { HostCallError } from "../../src/lib_link_visual/records";
 import { toPlain } from "../../src/lib_link_visual/standard-message-codec";

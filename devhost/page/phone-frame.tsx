@@ -1,6 +1,6 @@
 // The phone: the host's screen, the module's web view over it while a module page is open,
 // and host pages over both.
-import { useSelector } from "../../src/lib_jux_thermal/utils/change-notifier";
+import { useSelector } from "../../src/foundation/change-notifier";
 import type { DevhostController } from "./devhost-controller";
 import { type HostDevice, useHostDevices } from "./devices";
 import { HostHome } from "./host-home";

@@ -1,6 +1,6 @@
 // The phone around the module: how it is held, which screen orientations the module allows, the
 // accelerometer it feeds, the wake lock and the system bars (docs/host-protocol.md).
-import { ChangeNotifier } from "../../src/lib_jux_thermal/utils/change-notifier";
+import { ChangeNotifier } from "../../src/foundation/change-notifier";
 import type { BinaryMessenger } from "../../src/lib_link_visual/binary-messenger";
 import { HostCallError } from "../../src/lib_link_visual/records";
 import { toPlain } from "../../src/lib_link_visual/standard-message-codec";

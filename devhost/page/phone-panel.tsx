@@ -1,7 +1,8 @@
 // The phone itself: how it is held, the system back key, the app in the background, the network,
 // and what the module asked of the screen (wake lock, orientation lock, system bars).
+
+import { useSelector } from "../../src/foundation/change-notifier";
 import type { NetState } from "../../src/lib_jux_thermal/user-res";
-import { useSelector } from "../../src/lib_jux_thermal/utils/change-notifier";
 import type { DevhostController } from "./devhost-controller";
 import type { PhoneHold } from "./phone-host";
 import { PanelSection } from "./side-panel";

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEVICE_OWNED, DEVICE_SHARED } from "../../devhost/cloud/seed";
 import { createCloudServer, listen } from "../../devhost/cloud/server";
+import { installFakeHost } from "../../test-support/test-host";
 import { CHANNEL_PREFIX } from "../lib_link_visual/binary-messenger";
 import { AliDeviceInfo, IotResult } from "../lib_link_visual/records";
 import { MethodChannel } from "../lib_link_visual/standard-method-codec";
@@ -21,7 +22,6 @@ import {
 import { Global } from "./utils/global";
 import { HttpError, HttpHelper } from "./utils/http-helper";
 import { wireLinks } from "./utils/links";
-import { installFakeHost } from "./utils/test-host";
 
 const dev = (iotId: string, owned: number | null) => new AliDeviceInfo({ iotId, owned });
 
@@ -266,7 +266,8 @@ describe("getUserPrivilege against the stand-in", () => {
     });
     expect(res.privileges.get(DEVICE_OWNED)?.device_control).toBe(true);
     expect(res.privileges.get("gone")).toEqual(previewOnly());
-    expect(res.privileges.has("old")).toBe(false);
+    // A device the query did not cover keeps its map.
+    expect(res.privileges.get("old")).toEqual({ device_control: true });
   });
 
   it("a device outside the device list is asked for alone, with preview only until the answer", async () => {
@@ -298,6 +299,76 @@ describe("getUserPrivilege against the stand-in", () => {
   });
 });
 
+describe("privilege answers merge per device", () => {
+  const grant = (control: boolean) => ({
+    statusCode: 200,
+    data: {
+      code: 200,
+      success: true,
+      data: [
+        { key: "video_preview", status: "enable" },
+        { key: "device_control", status: control ? "enable" : "disable" },
+      ],
+    },
+  });
+  /** The cloud answers each privilege request when the test says so. */
+  function heldCloud() {
+    const pending: { iotId: string; answer: (control: boolean) => void }[] = [];
+    vi.spyOn(HttpHelper.instance, "getAsync").mockImplementation(
+      ((_p: string, _o: unknown, q: { iotId: string }) =>
+        new Promise((resolve) =>
+          pending.push({ iotId: q.iotId, answer: (c) => resolve(grant(c)) }),
+        )) as never,
+    );
+    const flush = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    };
+    return { pending, flush };
+  }
+
+  it("the lone panel's shared device keeps its refusal when the list of an owned device is asked later", async () => {
+    installFakeHost();
+    const { pending, flush } = heldCloud();
+    const res = UserRes.get();
+    // "/yav" on the shared camera alone: no device list, the device is asked for by itself.
+    const lone = getDevicePrivilege("shared");
+    await flush();
+    pending.shift()!.answer(false);
+    await lone;
+    // Then "/detail" on the owned camera: its list holds the owned device only.
+    res.deviceList = [dev("owned", 1)];
+    await getUserPrivilege();
+    expect(pending).toEqual([]);
+    expect([privilegeOf("shared", "device_control"), privilegeOf("owned", "device_control")]).toEqual([
+      false,
+      true,
+    ]);
+    expect(res.privileges.get("shared")).toEqual({ video_preview: true, device_control: false });
+  });
+
+  it("an older query that answers last does not replace a newer answer, nor drop a device listed meanwhile", async () => {
+    installFakeHost();
+    const { pending, flush } = heldCloud();
+    const res = UserRes.get();
+    res.deviceList = [dev("s1", 0)];
+    const older = getUserPrivilege();
+    await flush();
+    res.deviceList = [dev("s1", 0), dev("s2", 0)];
+    const newer = getUserPrivilege();
+    await flush();
+    // Both queries wait on s1; the newer one answers first and grants control.
+    const [olderS1, newerS1] = [pending.shift()!, pending.shift()!];
+    newerS1.answer(true);
+    await flush();
+    pending.shift()!.answer(true); // s2, asked by the newer query only
+    await newer;
+    olderS1.answer(false);
+    await older;
+    expect(res.privileges.get("s1")?.device_control).toBe(true);
+    expect(res.privileges.get("s2")?.device_control).toBe(true);
+  });
+});
+
 describe("privilegeOf", () => {
   it("fails closed for shared devices and keeps everything for own ones", () => {
     const res = UserRes.get();
@@ -308,6 +379,21 @@ describe("privilegeOf", () => {
     res.privileges.set("s1", { ptz_control: true });
     expect(privilegeOf("s1", "ptz_control")).toBe(true);
     expect(privilegeOf("s1", "device_control")).toBe(false);
+  });
+
+  it.each([
+    ["no map", undefined, false, true],
+    ["an empty map", {}, false, false],
+    ["control refused", { device_control: false, video_preview: true }, false, true],
+    ["control granted", { device_control: true }, true, false],
+    ["a text instead of true", { device_control: "true" }, false, false],
+  ])("a shared device with %s: control %s, preview %s", (_n, map, control, preview) => {
+    UserRes.get().deviceList = [dev("s1", 0)];
+    if (map) UserRes.get().privileges.set("s1", map as Record<string, boolean>);
+    expect([privilegeOf("s1", "device_control"), privilegeOf("s1", "video_preview")]).toEqual([
+      control,
+      preview,
+    ]);
   });
 });
 

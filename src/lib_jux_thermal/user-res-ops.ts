@@ -1,14 +1,17 @@
 // Operations of the shared user state: may the device be operated now, its base settings, the
 // user's privileges from the cloud, and the storage checks.
-import type { AliDeviceInfo, IotResult } from "../lib_link_visual/records";
+
+import { isJsonObject } from "../foundation/json-object";
+import { println, textOf } from "../foundation/println";
+import type { AliDeviceInfo } from "../lib_link_visual/records";
 import { AppFolders, isAndroidLike } from "../platform/app-folders";
 import { StoragePermission } from "../platform/storage-permission";
+import { goodInner } from "./routes/entity/inner-reply";
 import { UserRes } from "./user-res";
 import { AliDownloadUtil } from "./utils/ali-download-util";
+import { goodReplyData } from "./utils/cloud-file-requests";
 import { HttpHelper } from "./utils/http-helper";
-import { isJsonObject } from "./utils/json-object";
 import { links } from "./utils/links";
-import { println, textOf } from "./utils/println";
 
 export const PRIVILEGE_PATH = "/tarnvaleUser/v1/friend/getUserPrivilege";
 export const PRIVILEGE_KEYS = ["video_preview", "device_control", "video_look_back", "ptz_control"] as const;
@@ -46,28 +49,12 @@ export function enableActive(iotId: string, { inPlayer = true }: { inPlayer?: bo
 
 const BASE_INFO_REPLY = "TI_SETTING_GET_BASE_INFO_R";
 
-/** The inner reply of a good camera reply to `cmdName`, or null for anything else (unreadable included). */
-export function goodInnerReply(result: IotResult, replyName: string): Record<string, unknown> | null {
-  try {
-    if (result.data === null) return null;
-    const outer = JSON.parse(result.data) as unknown;
-    if (!isJsonObject(outer) || result.success !== true || outer.code !== 200) return null;
-    const data = outer.data;
-    if (!isJsonObject(data) || typeof data.Data !== "string") return null;
-    const inner = JSON.parse(data.Data) as unknown;
-    if (!isJsonObject(inner) || inner.code !== "E0000" || inner.cmd_name !== replyName) return null;
-    return inner;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The base-information query: stores the device's base settings from a good reply and notifies
  * while `page` is still mounted. A reply that is not good changes nothing. Returns whether it stored.
  */
 export async function queryBaseInfo(iotId: string, page?: Mountable | null): Promise<boolean> {
-  const inner = goodInnerReply(await links().getBaseInfo(iotId), BASE_INFO_REPLY);
+  const inner = goodInner(await links().getBaseInfo(iotId), BASE_INFO_REPLY);
   if (!inner) return false;
   const v = (k: string) => (k in inner ? inner[k] : null);
   const res = UserRes.get();
@@ -94,8 +81,7 @@ export function getBaseInfo(iotId: string, page: Mountable): void {
 
 /** A good privilege reply as a map; null for any reply that is not good or not readable. */
 export function privilegesFromBody(body: unknown): PrivilegeMap | null {
-  if (!isJsonObject(body) || body.code !== 200 || body.success !== true) return null;
-  const data = body.data;
+  const data = goodReplyData(body);
   // An empty or missing list says nothing about the user's rights: not a grant of everything.
   if (!Array.isArray(data) || data.length === 0) return null;
   const map: PrivilegeMap = {};
@@ -133,8 +119,24 @@ export async function getUserPrivilegeSync({
   return out;
 }
 
+/** Numbers the privilege queries in the order they start. */
+let privilegeQueries = 0;
+
+/**
+ * Stores one device's answer of query `query`: a device's map is replaced only by an answer that
+ * covers it, and never by the answer of a query older than the one it holds.
+ */
+function storePrivileges(iotId: string, map: PrivilegeMap, query: number): boolean {
+  const res = UserRes.get();
+  if ((res.privilegeAnswers.get(iotId) ?? -1) > query) return false;
+  res.privilegeAnswers.set(iotId, query);
+  res.privileges.set(iotId, map);
+  return true;
+}
+
 export async function getUserPrivilege(): Promise<void> {
   const res = UserRes.get();
+  const query = ++privilegeQueries;
   const list = [...res.deviceList];
   // Until the server answers, a device the user does not own has no control rights.
   let filled = false;
@@ -146,7 +148,9 @@ export async function getUserPrivilege(): Promise<void> {
     }
   }
   if (filled) res.notifyListeners();
-  res.privileges = await getUserPrivilegeSync({ iotIdList: list });
+  const answers = await getUserPrivilegeSync({ iotIdList: list });
+  // The list may have changed meanwhile: the maps of devices this query did not cover stay.
+  for (const [iotId, map] of answers) storePrivileges(iotId, map, query);
   res.notifyListeners();
 }
 
@@ -159,17 +163,20 @@ export async function getDevicePrivilege(iotId: string): Promise<void> {
   const res = UserRes.get();
   const listed = () => res.deviceList.some((d) => d.iotId === iotId);
   if (listed()) return;
+  const query = ++privilegeQueries;
   if (!res.privileges.has(iotId)) {
     res.privileges.set(iotId, previewOnly());
     res.notifyListeners();
   }
   const map = await askServer(iotId);
   if (listed()) return;
-  res.privileges.set(iotId, map);
-  res.notifyListeners();
+  if (storePrivileges(iotId, map, query)) res.notifyListeners();
 }
 
-/** A fail-closed read of one right: own devices have all, unknown devices and keys have none but preview. */
+/**
+ * The one reader of a right, failing closed: own devices have all; any other device has a right
+ * only when an answer granted it (before any answer, or for an unreadable one: preview only).
+ */
 export function privilegeOf(iotId: string, key: string): boolean {
   const res = UserRes.get();
   if (res.deviceList.some((d) => d.iotId === iotId && d.owned === 1)) return true;

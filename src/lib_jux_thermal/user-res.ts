@@ -1,6 +1,7 @@
 // The module's shared user state: one change-notifying object, created on first use.
+
+import { ChangeNotifier } from "../foundation/change-notifier";
 import type { AliDeviceInfo } from "../lib_link_visual/records";
-import { ChangeNotifier } from "./utils/change-notifier";
 
 /** The phone's network state as the connectivity monitor reports it. */
 export type NetState = "none" | "wifi" | "mobile" | "ethernet" | "bluetooth" | "vpn" | "other";
@@ -27,6 +28,8 @@ export class UserRes extends ChangeNotifier {
   deviceList: AliDeviceInfo[] = [];
   baseInfo = new Map<string, Record<string, unknown>>();
   privileges = new Map<string, Record<string, boolean>>();
+  /** Per device, the number of the privilege query whose answer its map holds (answers merge per device). */
+  privilegeAnswers = new Map<string, number>();
   ruleListMap = new Map<string, AreaMap[]>();
   tempListMap = new Map<string, AreaMap[]>();
   chartDateRange = new Map<string, DateRange>();

@@ -1,9 +1,9 @@
 // Shared IoT state: each device's online status and property map, kept current by the host's
 // callbacks; device pushes turn into new requests, status refreshes throttled on one clock.
 
-import { ChangeNotifier } from "../lib_jux_thermal/utils/change-notifier";
-import { decodeJsonObject, isJsonObject } from "../lib_jux_thermal/utils/json-object";
-import { println, printlnPlain } from "../lib_jux_thermal/utils/println";
+import { ChangeNotifier } from "../foundation/change-notifier";
+import { decodeJsonObject, isJsonObject } from "../foundation/json-object";
+import { println, printlnPlain } from "../foundation/println";
 import { getClock } from "../platform/clock";
 import { hasHostMessenger } from "../platform/host-messenger";
 import { AliIotFlutterHub } from "./ali-iot-flutter-hub";

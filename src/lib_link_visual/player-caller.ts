@@ -1,8 +1,8 @@
 // Shared player state: the last state and first-frame value the host reported per device.
 // The playing state is announced 1300 ms late, so the first frames are on screen by then.
 
-import { ChangeNotifier } from "../lib_jux_thermal/utils/change-notifier";
-import { printlnPlain } from "../lib_jux_thermal/utils/println";
+import { ChangeNotifier } from "../foundation/change-notifier";
+import { printlnPlain } from "../foundation/println";
 import { hasHostMessenger } from "../platform/host-messenger";
 import { TextureFlutterHub } from "./texture-flutter-hub";
 

@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BusyIndicatorHost, EasyLoading } from "./busy-indicator";
+import { type BusyHandle, BusyIndicatorHost, EasyLoading } from "./busy-indicator";
+
+function hold(status?: string): BusyHandle {
+  let h!: BusyHandle;
+  act(() => {
+    h = EasyLoading.show(status);
+  });
+  return h;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,32 +19,50 @@ beforeEach(() => {
     </BusyIndicatorHost>,
   );
 });
-afterEach(async () => {
-  await act(() => EasyLoading.dismiss());
+afterEach(() => {
+  act(() => EasyLoading.resetForTest());
   cleanup();
   vi.useRealTimers();
 });
 
 describe("EasyLoading", () => {
-  it("shows a mask with the indicator until dismissed; a tap does not dismiss it", async () => {
-    await act(() => EasyLoading.show("加载中..."));
+  it("shows a mask with the indicator until its handle is dismissed; a tap does not dismiss it", async () => {
+    const busy = hold("加载中...");
     const mask = screen.getByRole("progressbar");
     expect(mask.style.background).toBe("rgba(255, 255, 255, 0.3)");
     act(() => mask.click());
     expect(EasyLoading.isShow).toBe(true);
-    await act(() => EasyLoading.dismiss());
+    await act(() => busy.dismiss());
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
-  it("a toast replaces the indicator and an earlier toast, and goes after 2 s", async () => {
-    await act(() => EasyLoading.show());
+  it("keeps the mask while any owner holds it; a dismissal ends only its own hold, once", async () => {
+    // A pending alarm send, then a download step that shows and ends its own indicator.
+    const send = hold("发送中");
+    const step = hold("下载中");
+    expect(screen.getByRole("progressbar").getAttribute("aria-label")).toBe("下载中");
+    await act(() => step.dismiss());
+    await act(() => step.dismiss());
+    expect(screen.getByRole("progressbar").getAttribute("aria-label")).toBe("发送中");
+    expect([send.held, step.held]).toEqual([true, false]);
+    await act(() => send.dismiss());
+    expect(EasyLoading.isShow).toBe(false);
+  });
+
+  it("a toast shows over the indicator and an earlier toast, goes after 2 s, and the held mask returns", async () => {
+    const busy = hold();
     await act(() => EasyLoading.showToast("第一条"));
     await act(() => vi.advanceTimersByTimeAsync(1500));
     await act(() => EasyLoading.showToast("第二条"));
     expect(screen.getByRole("status").textContent).toBe("第二条");
     await act(() => vi.advanceTimersByTimeAsync(1999));
-    expect(EasyLoading.isShow).toBe(true);
+    expect(screen.queryByRole("status")).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.queryByRole("progressbar")).not.toBeNull();
+    await act(() => busy.dismiss());
+    await act(() => EasyLoading.showToast("第三条"));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(EasyLoading.isShow).toBe(false);
   });
 });

@@ -14,41 +14,78 @@ export const BUSY_INDICATOR_LOOK = {
   toastDurationMs: 2000,
 };
 
-type State =
-  { kind: "loading"; status?: string; id: number } | { kind: "toast"; text: string; id: number } | null;
+/** One owner's hold on the busy indicator; only its own `dismiss` ends it (a second call does nothing). */
+export interface BusyHandle {
+  dismiss(): Promise<void>;
+  readonly held: boolean;
+}
 
-let state: State = null;
-let nextId = 1;
+type Shown = { kind: "loading"; status?: string } | { kind: "toast"; text: string } | null;
+
+interface Owner {
+  status?: string;
+}
+
+/** Owners in the order they showed the indicator; the newest one's text is shown. */
+const owners: Owner[] = [];
+let toast: { text: string; id: number } | null = null;
+let nextToastId = 1;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
+let shown: Shown = null;
 const listeners = new Set<() => void>();
 
-function set(s: State): void {
-  if (toastTimer !== null) clearTimeout(toastTimer);
-  toastTimer = null;
-  state = s;
+function update(): void {
+  const top = owners[owners.length - 1];
+  shown = toast ? { kind: "toast", text: toast.text } : top ? { kind: "loading", status: top.status } : null;
   for (const l of [...listeners]) l();
 }
 
 export const EasyLoading = {
-  show(status?: string): Promise<void> {
-    set({ kind: "loading", status, id: nextId++ });
-    return Promise.resolve();
+  /** Shows the mask and the indicator until the returned handle is dismissed. */
+  show(status?: string): BusyHandle {
+    const owner: Owner = { status };
+    owners.push(owner);
+    update();
+    let held = true;
+    return {
+      get held() {
+        return held;
+      },
+      dismiss(): Promise<void> {
+        if (held) {
+          held = false;
+          const i = owners.indexOf(owner);
+          if (i >= 0) owners.splice(i, 1);
+          update();
+        }
+        return Promise.resolve();
+      },
+    };
   },
-  dismiss(): Promise<void> {
-    set(null);
-    return Promise.resolve();
-  },
-  /** A short text at the bottom; replaces a loading indicator or an earlier toast. */
+  /** A short text at the bottom over an earlier toast or the indicator, which shows again after it. */
   showToast(text: string): Promise<void> {
-    const id = nextId++;
-    set({ kind: "toast", text, id });
+    if (toastTimer !== null) clearTimeout(toastTimer);
+    const id = nextToastId++;
+    toast = { text, id };
     toastTimer = setTimeout(() => {
-      if (state?.id === id) set(null);
+      if (toast?.id !== id) return;
+      toast = null;
+      toastTimer = null;
+      update();
     }, BUSY_INDICATOR_LOOK.toastDurationMs);
+    update();
     return Promise.resolve();
   },
   get isShow(): boolean {
-    return state !== null;
+    return shown !== null;
+  },
+  /** Tests only: no owner, no toast. */
+  resetForTest(): void {
+    if (toastTimer !== null) clearTimeout(toastTimer);
+    toastTimer = null;
+    toast = null;
+    owners.splice(0);
+    update();
   },
 };
 
@@ -60,7 +97,7 @@ function subscribe(l: () => void): () => void {
 const SPIN = "@keyframes jux-busy-spin { to { transform: rotate(360deg) } }";
 
 function Indicator() {
-  const s = useSyncExternalStore(subscribe, () => state);
+  const s = useSyncExternalStore(subscribe, () => shown);
   if (!s) return null;
   const look = BUSY_INDICATOR_LOOK;
   const box = {

@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { useSelector } from "../lib_jux_thermal/utils/change-notifier";
+import { useSelector } from "../foundation/change-notifier";
 import type { AppLifecycleState, NavigationContainer, PageEvent } from "./navigation";
 
 interface PageScope {

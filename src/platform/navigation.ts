@@ -2,7 +2,7 @@
 // a module push of a name outside the route tables opens the host page of that name and waits
 // for its result. Protocol: docs/host-protocol.md.
 import type { ReactNode } from "react";
-import { ValueNotifier } from "../lib_jux_thermal/utils/change-notifier";
+import { ValueNotifier } from "../foundation/change-notifier";
 import type { BinaryMessenger } from "../lib_link_visual/binary-messenger";
 import { CHANNEL_PREFIX } from "../lib_link_visual/binary-messenger";
 import { HostCallError } from "../lib_link_visual/records";

@@ -1,7 +1,7 @@
 // Foreground / background and the phone's network, as the host reports them.
 
+import { useSelector } from "../../../src/foundation/change-notifier";
 import type { NetState } from "../../../src/lib_jux_thermal/user-res";
-import { useSelector } from "../../../src/lib_jux_thermal/utils/change-notifier";
 import type { DevhostController } from "../devhost-controller";
 import { PanelSection } from "../side-panel";
 

@@ -1,5 +1,5 @@
 // Every message on the module's port, newest first.
-import { useSelector } from "../../../src/lib_jux_thermal/utils/change-notifier";
+import { useSelector } from "../../../src/foundation/change-notifier";
 import type { ChannelLog } from "../channel-log";
 import { PanelSection } from "../side-panel";
 

@@ -1,6 +1,6 @@
 // Open module routes with chosen devices and covers.
 import { useState } from "react";
-import { useSelector } from "../../../src/lib_jux_thermal/utils/change-notifier";
+import { useSelector } from "../../../src/foundation/change-notifier";
 import type { CoverMode, DevhostController } from "../devhost-controller";
 import { HOST_DEVICES, useHostDevices } from "../devices";
 import { PanelSection } from "../side-panel";

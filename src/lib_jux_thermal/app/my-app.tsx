@@ -1,5 +1,6 @@
 // The root view and the root page state.
 import { useEffect, useState } from "react";
+import { println } from "../../foundation/println";
 import type { MethodChannel } from "../../lib_link_visual/standard-method-codec";
 import { BusyIndicatorHost } from "../../platform/busy-indicator";
 import { installDesignUnits } from "../../platform/design-units";
@@ -9,7 +10,6 @@ import { RouteErrorPage, routeErrorText } from "../routes/route-error-page";
 import { customRouteMap, routeMap } from "../routes/route-map";
 import { UserRes } from "../user-res";
 import { ImageCacheHelper } from "../utils/image-cache-helper";
-import { println } from "../utils/println";
 import { NetworkBaseState } from "../widget/network-base-state";
 import { createJuxFlutterChannel, handleJuxFlutterCall } from "./jux-flutter-channel";
 import { rootStateHooks } from "./root-state-hooks";

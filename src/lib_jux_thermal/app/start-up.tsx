@@ -1,5 +1,6 @@
 // The module's start, in order: navigation container, key-value store, cover cache, view tree.
 import { createRoot, type Root } from "react-dom/client";
+import { println } from "../../foundation/println";
 import type { BinaryMessenger } from "../../lib_link_visual/binary-messenger";
 import { ConnectivityMonitor, type OnlineSource, setConnectivity } from "../../platform/connectivity";
 import { setHostMessenger } from "../../platform/host-messenger";
@@ -9,7 +10,6 @@ import { NoticeOverlayHost } from "../../platform/notice-overlay";
 import { registerNewTempChartTab } from "../routes/preview/new-temp-chart-widget";
 import { registerDownloadCoordinator } from "../utils/ali-download-util";
 import { ImageCacheHelper } from "../utils/image-cache-helper";
-import { println } from "../utils/println";
 import { DialogHost } from "../widget/dialog-host";
 import { MyApp } from "./my-app";
 import { SharedObjectsProvider } from "./shared-objects";

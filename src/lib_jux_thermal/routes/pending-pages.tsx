@@ -43,21 +43,6 @@ interface ListFromDetailProps extends ListProps {
   fromDetail: boolean;
 }
 
-export function DeviceSettingPage({
-  deviceList,
-  fromDetail,
-}: {
-  deviceList: AliDeviceInfo[];
-  fromDetail: boolean;
-}) {
-  return (
-    <PendingPage title="DeviceSettingPage">
-      <p>fromDetail: {String(fromDetail)}</p>
-      <DeviceNames list={deviceList} />
-    </PendingPage>
-  );
-}
-
 export function CalibrationPage({ iotId, textureId }: { iotId: string; textureId: number }) {
   return <PendingPage title="CalibrationPage">{`${iotId} / ${textureId}`}</PendingPage>;
 }
@@ -93,12 +78,6 @@ function ListPendingPage({ title, deviceInfoList, fromDetail }: ListFromDetailPr
 
 export function AdvancedSettingPage(p: ListFromDetailProps) {
   return <ListPendingPage title="AdvancedSettingPage" {...p} />;
-}
-export function MeasureTempSettingPage(p: ListFromDetailProps) {
-  return <ListPendingPage title="MeasureTempSettingPage" {...p} />;
-}
-export function ImageSettingPage(p: ListFromDetailProps) {
-  return <ListPendingPage title="ImageSettingPage" {...p} />;
 }
 export function AlarmSettingPage(p: ListFromDetailProps) {
   return <ListPendingPage title="AlarmSettingPage" {...p} />;

@@ -1,8 +1,8 @@
 // The two route tables: route name and argument map → page.
 import type { ReactNode } from "react";
+import { println, textOf } from "../../foundation/println";
 import type { AliDeviceInfo } from "../../lib_link_visual/records";
 import type { CustomRouteBuilder, PageBuilder, RouteArgs } from "../../platform/navigation";
-import { println, textOf } from "../utils/println";
 import { TextureOriPage } from "../widget/base/texture-ori-page";
 import { DefaultHomePage } from "./default-home-page";
 import { _getDevicesFromNative } from "./devices-from-native";
@@ -13,14 +13,14 @@ import {
   AlarmSettingPage,
   CalibrationPage,
   DeviceInfoPage,
-  DeviceSettingPage,
-  ImageSettingPage,
-  MeasureTempSettingPage,
   TextureNoOriPage,
   UpdateDeviceNameWidget,
 } from "./pending-pages";
 import { BottomFragmentWidget } from "./preview/bottom-page-widget";
 import { RouteArgError, RouteArgReader } from "./route-args";
+import { DeviceSettingPage } from "./setting/device-setting-page";
+import { ImageSettingPage } from "./setting/image-setting-page";
+import { MeasureTempSettingPage } from "./setting/measure-temp-setting-page";
 
 /** "ori" value that starts the device page in landscape. */
 export const ORI_LANDSCAPE = 2;
@@ -33,7 +33,10 @@ function listWithFromDetail(
     route,
     (args) => {
       const r = new RouteArgReader(route, args);
-      return <Page deviceInfoList={r.deviceMapList("deviceInfoList")} fromDetail={r.bool("fromDetail")} />;
+      const list = r.deviceMapList("deviceInfoList");
+      // Every page of the settings family works on the first device of its list.
+      if (list.length === 0) throw new RouteArgError(route, "deviceInfoList", "holds no device");
+      return <Page deviceInfoList={list} fromDetail={r.bool("fromDetail")} />;
     },
   ];
 }
@@ -61,8 +64,9 @@ function buildRouteMap(): Map<string, PageBuilder> {
       async (args: RouteArgs) => {
         println(args);
         const deviceList = await _getDevicesFromNative("/setting", args);
+        if (deviceList.length === 0) throw new RouteArgError("/setting", "list", "holds no device");
         // Opened from the host; the caller's "fromDetail" does not apply here.
-        return <DeviceSettingPage deviceList={deviceList} fromDetail={false} />;
+        return <DeviceSettingPage deviceInfoList={deviceList} fromDetail={false} />;
       },
     ],
     [

@@ -1,9 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
-import { clearRootStateHooksForTest, rootStateHooks } from "../app/root-state-hooks";
-import { PathStatusEnum as S } from "../routes/entity/path-status-enum";
-import { registerDownloadCoordinator } from "./ali-download-util";
-import { Constants } from "./constants";
 import {
   DEV_A,
   DEV_B,
@@ -13,7 +8,13 @@ import {
   settle,
   setUpDownloads,
   tearDownDownloads,
-} from "./download-test-fixture";
+} from "../../../test-support/download-test-fixture";
+import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
+import { EasyLoading } from "../../platform/busy-indicator";
+import { clearRootStateHooksForTest, rootStateHooks } from "../app/root-state-hooks";
+import { PathStatusEnum as S } from "../routes/entity/path-status-enum";
+import { registerDownloadCoordinator } from "./ali-download-util";
+import { Constants } from "./constants";
 
 let f: DownloadFixture;
 beforeEach(() => {
@@ -55,6 +56,19 @@ describe("driver", () => {
     await settle();
     expect(f.downloader.openTasks).toHaveLength(1);
     expect(f.downloader.openTasks[0].task).toMatchObject({ directory: "/documents", group: DEV_A.iotId });
+  });
+
+  it("a download step ends only its query's busy hold: a pending alarm send keeps its mask", async () => {
+    setPlan(f, DEV_A.iotId, "20240305", "20240304", [["18", S.READY, "t", url(DEV_A.iotId, "18")]]);
+    active(DEV_A.iotId);
+    f.helper.startQueryBusy(DEV_A.iotId);
+    const alarmSend = EasyLoading.show();
+    f.helper.notifyListeners();
+    await settle();
+    expect(f.downloader.openTasks).toHaveLength(1);
+    expect([alarmSend.held, EasyLoading.isShow]).toEqual([true, true]);
+    await alarmSend.dismiss();
+    expect(EasyLoading.isShow).toBe(false);
   });
 
   it("moves two active devices side by side, and none while the network is down", async () => {

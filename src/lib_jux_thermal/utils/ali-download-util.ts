@@ -1,9 +1,10 @@
 // The download coordinator: moves every active device's download plan one step per notification of
 // the chart-data state, copies finished files into the cache, reports progress, prepares the chart
 // when nothing is left to fetch and cancels a device's query when it cannot go on.
+
+import { println, printlnPlain, textOf } from "../../foundation/println";
 import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
 import { AppFolders } from "../../platform/app-folders";
-import { EasyLoading } from "../../platform/busy-indicator";
 import { type DownloadTaskStatus, getDownloader, isHttpUrl } from "../../platform/downloader";
 import { getFileSystem, normalizePath, parentOf } from "../../platform/file-system";
 import { registerRootStateHook } from "../app/root-state-hooks";
@@ -34,7 +35,6 @@ import { Global } from "./global";
 import type { CancelToken } from "./http-helper";
 import { RequestOptions } from "./http-helper";
 import { links } from "./links";
-import { println, printlnPlain, textOf } from "./println";
 import { redactUrl } from "./redact-url";
 import { toSafeSegment } from "./safe-segment";
 
@@ -198,7 +198,7 @@ export class AliDownloadUtil implements CloudFileHost {
           return;
         }
         if (entry.pathStatus === PathStatusEnum.READY) {
-          if (EasyLoading.isShow) void EasyLoading.dismiss();
+          this._ecHelper.endQueryBusy(iotId);
           println(
             `TEMP_CHART 开始下载文件 aaa 111  【${iotId}】 downloadUrl:${redactUrl(entry.downloadUrl)}  savePath:${entry._path}`,
           );
@@ -345,6 +345,7 @@ export class AliDownloadUtil implements CloudFileHost {
   _prepareInitChart(iotId: string): void {
     const h = this._ecHelper;
     h.queryActive.set(iotId, false);
+    h.endQueryBusy(iotId);
     println("TEMP_CHART 444 所有文件都已下载完成或不需要下载 ： 准备初始化图表");
     const res = UserRes.get();
     res.chartLoading.set(iotId, false);
@@ -375,6 +376,7 @@ export class AliDownloadUtil implements CloudFileHost {
     }
     if (cancelTasks) getDownloader().cancelGroup(iotId);
     h.queryActive.set(iotId, false);
+    h.endQueryBusy(iotId);
     h.downloading.set(iotId, false);
     h.progressOverlay.set(iotId, false);
     h.notifyListeners();

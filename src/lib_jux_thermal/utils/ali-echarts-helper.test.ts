@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fixtureHourFile, putFile } from "../../../test-support/hour-file-fixtures";
 import { type Clock, fixedZoneClock, setClock } from "../../platform/clock";
 import { MemoryFileSystem, setFileSystem } from "../../platform/file-system";
 import { DownloadInfo } from "../routes/entity/download-info";
@@ -9,7 +10,6 @@ import { TransferFileProgressBean } from "../routes/entity/transfer-file-progres
 import { UserRes } from "../user-res";
 import { AliEchartsHelper } from "./ali-echarts-helper";
 import { newHourFile, writeRecordTenths } from "./hour-file";
-import { fixtureHourFile, putFile } from "./hour-file-fixtures";
 
 const at = (iso: string) => Date.parse(iso);
 const DEV = "dev1";

@@ -1,4 +1,8 @@
 // The shared chart-data state: each device's download plan and flags, and the chart option texts.
+
+import { ChangeNotifier } from "../../foundation/change-notifier";
+import { println } from "../../foundation/println";
+import { type BusyHandle, EasyLoading } from "../../platform/busy-indicator";
 import { getClock } from "../../platform/clock";
 import { getFileSystem } from "../../platform/file-system";
 import { DownloadInfo } from "../routes/entity/download-info";
@@ -8,7 +12,6 @@ import { PathStatusEnum } from "../routes/entity/path-status-enum";
 import { TempEnum } from "../routes/entity/temp-enum";
 import { TransferFileProgressBean } from "../routes/entity/transfer-file-progress-bean";
 import { UserRes } from "../user-res";
-import { ChangeNotifier } from "./change-notifier";
 import {
   addSeries,
   buildOptionText,
@@ -21,7 +24,6 @@ import { Global } from "./global";
 import { DAY_BYTES, MAX_VALID_TEMP, MIN_VALID_TEMP, parseTemp } from "./hour-file";
 import { combineDayData, combineHourData, readHourFile } from "./hour-file-cache";
 import { str2 } from "./int-fit";
-import { println } from "./println";
 import {
   asLocalFields,
   getBetweenDays,
@@ -59,6 +61,8 @@ export class AliEchartsHelper extends ChangeNotifier {
   queryActive = new Map<string, boolean>();
   interruptNotice = new Map<string, boolean | null>();
   progressBeans = new Map<string, TransferFileProgressBean>();
+  /** A device query's hold on the busy indicator: shown by the trend tab, ended by the file steps. */
+  private readonly queryBusy = new Map<string, BusyHandle>();
   minValidTemp = MIN_VALID_TEMP;
   maxValidTemp = MAX_VALID_TEMP;
 
@@ -76,6 +80,7 @@ export class AliEchartsHelper extends ChangeNotifier {
 
   /** Tests only: forget the instance so the next `get()` starts fresh. */
   static resetForTest(): void {
+    for (const h of AliEchartsHelper.instance?.queryBusy.values() ?? []) void h.dismiss();
     AliEchartsHelper.instance?.dispose();
     AliEchartsHelper.instance = null;
   }
@@ -84,6 +89,19 @@ export class AliEchartsHelper extends ChangeNotifier {
     const dir = await this.appDirPath();
     if (!dir) throw new Error("no app folder for the temperature cache");
     return dir;
+  }
+
+  /** The device's query shows the busy indicator (once: a second query takes over the first's hold). */
+  startQueryBusy(iotId: string): void {
+    this.endQueryBusy(iotId);
+    this.queryBusy.set(iotId, EasyLoading.show());
+  }
+
+  /** Ends the device query's hold, if it still has one; other owners keep theirs. */
+  endQueryBusy(iotId: string): void {
+    const h = this.queryBusy.get(iotId);
+    this.queryBusy.delete(iotId);
+    void h?.dismiss();
   }
 
   // ---- paths -------------------------------------------------------------------------------

@@ -1,4 +1,6 @@
 // Snapshot of the playing video: the host writes the current frame as a JPEG into the app folder.
+
+import { println, textOf } from "../../foundation/println";
 import { HostPluginImpl } from "../../lib_link_visual/host-plugin-impl";
 import { getClock } from "../../platform/clock";
 import { type FileSystem, getFileSystem } from "../../platform/file-system";
@@ -7,7 +9,6 @@ import { normalNotify } from "../widget/normal-notify";
 import { formatTime } from "./format-time";
 import { Global } from "./global";
 import { links } from "./links";
-import { println, textOf } from "./println";
 
 export interface CaptureDeps {
   playerState(iotId: string): number | undefined;

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EasyLoading } from "../../platform/busy-indicator";
-import { PathStatusEnum as S } from "../routes/entity/path-status-enum";
-import { _handleQueryList, dayWindow, deletionChecksumInput } from "./cloud-file-requests";
 import {
   DEV_A,
   type DownloadFixture,
   setPlan,
   setUpDownloads,
   tearDownDownloads,
-} from "./download-test-fixture";
+} from "../../../test-support/download-test-fixture";
+import { EasyLoading } from "../../platform/busy-indicator";
+import { PathStatusEnum as S } from "../routes/entity/path-status-enum";
+import { _handleQueryList, dayWindow, deletionChecksumInput } from "./cloud-file-requests";
 
 let f: DownloadFixture;
 beforeEach(() => {
@@ -28,10 +28,16 @@ const page = (fileUrls: string[], over: Record<string, unknown> = {}) =>
   });
 const addr = (name: string) => `temperature/pk1/TC-A/${name}`;
 
+/** The device query holds the busy indicator next to another owner (a pending alarm send). */
 function busyShown() {
-  const dismiss = vi.spyOn(EasyLoading, "dismiss");
-  vi.spyOn(EasyLoading, "isShow", "get").mockReturnValue(true);
-  return dismiss;
+  f.helper.startQueryBusy(DEV_A.iotId);
+  const other = EasyLoading.show();
+  /** After the step: whether the other owner still holds, and whether any mask is left without it. */
+  return () => {
+    const otherKept = other.held;
+    void other.dismiss();
+    return { otherKept, left: EasyLoading.isShow };
+  };
 }
 
 describe("list decisions", () => {
@@ -128,14 +134,14 @@ describe("queryDateRange", () => {
     },
     { name: "a network failure", answer: () => new TypeError("connection refused") },
     { name: "an error status", answer: () => new Response("{}", { status: 500 }) },
-  ])("fails on $name: busy dismissed, toast, query cancelled", async ({ answer }) => {
-    const dismiss = busyShown();
+  ])("fails on $name: the query's busy hold ended, toast, query cancelled", async ({ answer }) => {
+    const busyAfter = busyShown();
     const day = setPlan(f, DEV_A.iotId, "20240305", "20240304", [["16", S.DEFAULT]]);
     f.helper.queryActive.set(DEV_A.iotId, true);
     f.res.chartLock = 0;
     f.cloud.answer = answer;
     await f.util.queryDateRange(DEV_A.iotId, day);
-    expect(dismiss).toHaveBeenCalled();
+    expect(busyAfter()).toEqual({ otherKept: true, left: false });
     expect(f.toasts).toEqual(["网络超时，请稍后重试"]);
     expect(f.helper.queryActive.get(DEV_A.iotId)).toBe(false);
     expect(f.res.chartLock).toBeNull();
@@ -244,15 +250,18 @@ describe("deleteFile", () => {
       sent: 1,
       toast: "网络超时，请稍后重试",
     },
-  ])("fails on $name and keeps the cache", async ({ md5, answer, isSetting, sent, toast }) => {
-    const dismiss = busyShown();
-    f.md5.answer = () => md5;
-    f.cloud.answer = () => answer;
-    await f.fs.write("/app/trend/dev-a/20240304/16.tempdata", new Uint8Array(3));
-    expect(await f.util.deleteFile(DEV_A.iotId, isSetting)).toBe(false);
-    expect(f.requests).toHaveLength(sent);
-    expect(f.toasts).toEqual([toast]);
-    expect(dismiss).toHaveBeenCalled();
-    expect(await f.fs.exists("/app/trend/dev-a/20240304/16.tempdata")).toBe(true);
-  });
+  ])(
+    "fails on $name and keeps the cache and its caller's busy hold",
+    async ({ md5, answer, isSetting, sent, toast }) => {
+      const caller = EasyLoading.show();
+      f.md5.answer = () => md5;
+      f.cloud.answer = () => answer;
+      await f.fs.write("/app/trend/dev-a/20240304/16.tempdata", new Uint8Array(3));
+      expect(await f.util.deleteFile(DEV_A.iotId, isSetting)).toBe(false);
+      expect(f.requests).toHaveLength(sent);
+      expect(f.toasts).toEqual([toast]);
+      expect(caller.held).toBe(true);
+      expect(await f.fs.exists("/app/trend/dev-a/20240304/16.tempdata")).toBe(true);
+    },
+  );
 });

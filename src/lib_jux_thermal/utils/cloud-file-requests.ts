@@ -1,8 +1,10 @@
 // The cloud's temperature files: the list of one local day, the share address of one file and the
 // deletion of all of a device's files. Every failure ends in its failure path; nothing escapes.
+
+import { isJsonObject } from "../../foundation/json-object";
+import { println, textOf } from "../../foundation/println";
 import { KwUtils } from "../../kw_utils/kw-utils";
 import type { AliDeviceInfo } from "../../lib_link_visual/records";
-import { EasyLoading } from "../../platform/busy-indicator";
 import { type Clock, getClock } from "../../platform/clock";
 import { isHttpUrl } from "../../platform/downloader";
 import { getFileSystem, parentOf } from "../../platform/file-system";
@@ -13,8 +15,6 @@ import { PathStatusEnum } from "../routes/entity/path-status-enum";
 import { UserRes } from "../user-res";
 import type { AliEchartsHelper } from "./ali-echarts-helper";
 import { HttpHelper, type RequestOptions } from "./http-helper";
-import { isJsonObject } from "./json-object";
-import { println, textOf } from "./println";
 import { redactUrl } from "./redact-url";
 import { trendDeviceDir } from "./temp-data-paths";
 
@@ -130,10 +130,6 @@ export function serverFileName(path: string): string | null {
 
 const lastSegment = (s: string) => s.slice(s.lastIndexOf("/") + 1);
 
-function dismissBusy(): void {
-  if (EasyLoading.isShow) void EasyLoading.dismiss();
-}
-
 /** The reply text for the log; a signed address in "data" loses its query. */
 function replyText(body: unknown): string {
   if (isJsonObject(body) && typeof body.data === "string")
@@ -182,7 +178,7 @@ export async function queryDateRange(
     await _handleQueryList(host, iotId, day, records);
   } catch (e) {
     println(`TEMP_CHART 文件列表查询失败：${textOf(e)}`);
-    dismissBusy();
+    host._ecHelper.endQueryBusy(iotId);
     host.toast(NETWORK_TIMEOUT_TOAST);
     host._cancelRequest(iotId);
   }
@@ -244,7 +240,7 @@ export async function _handleQueryList(
       res.chartLoading.set(iotId, false);
       res.notifyListeners();
     }
-    dismissBusy();
+    helper.endQueryBusy(iotId);
   }
   println("TEMP_CHART 开始处理服务器不存在的文件的情况 END");
   helper.notifyListeners();
@@ -277,7 +273,7 @@ export async function queryDownloadUrl(
     }
   } catch (e) {
     println(`TEMP_CHART 下载地址查询失败：${textOf(e)}`);
-    dismissBusy();
+    host._ecHelper.endQueryBusy(iotId);
     host.toast(NETWORK_TIMEOUT_TOAST);
     host._cancelRequest(iotId);
   }
@@ -288,7 +284,7 @@ export function deletionChecksumInput(productKey: string, deviceName: string, ti
   return productKey + deviceName + String(timeMs).slice(5);
 }
 
-/** Deletes the device's temperature files on the server and then its cached day folders. */
+/** Deletes the device's temperature files on the server and then its cached day folders; the caller owns any busy indicator. */
 export async function deleteFile(host: CloudFileHost, iotId: string, isSetting = false): Promise<boolean> {
   try {
     const { deviceName, productKey } = requireDevice(iotId);
@@ -317,7 +313,6 @@ export async function deleteFile(host: CloudFileHost, iotId: string, isSetting =
     return true;
   } catch (e) {
     println(`【${iotId}】服务器文件删除失败：${textOf(e)}`);
-    dismissBusy();
     host.toast(isSetting ? SETTING_FAILED_TOAST : NETWORK_TIMEOUT_TOAST);
     return false;
   }

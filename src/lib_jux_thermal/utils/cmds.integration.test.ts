@@ -6,8 +6,9 @@ import { createMemoryMessengerPair } from "../../lib_link_visual/binary-messenge
 import { HostCallError } from "../../lib_link_visual/records";
 import { setHostMessenger } from "../../platform/host-messenger";
 import { CalibModeEnum } from "../routes/entity/calib-mode-enum";
+import { goodInner } from "../routes/entity/inner-reply";
 import { WorkModeEnum } from "../routes/entity/work-mode-enum";
-import { Cmds, goodInnerReply } from "./cmds";
+import { Cmds } from "./cmds";
 
 let host: SimulatedHost;
 
@@ -38,10 +39,10 @@ const rule = {
 
 describe("Cmds against the simulated camera", () => {
   it("sets a rule, reads it back with temperatures and deletes it", async () => {
-    expect(goodInnerReply(await Cmds.iPCNetSetThermalImagingSingleSetting("d1", rule))?.cmd_name).toBe(
+    expect(goodInner(await Cmds.iPCNetSetThermalImagingSingleSetting("d1", rule))?.cmd_name).toBe(
       "TI_SETTING_SET_RULE_R",
     );
-    const rules = goodInnerReply(await Cmds.iPCNetGetThermalImagingSetting("d1"))!.RuleInfo as Record<
+    const rules = goodInner(await Cmds.iPCNetGetThermalImagingSetting("d1"))!.RuleInfo as Record<
       string,
       unknown
     >[];
@@ -50,12 +51,12 @@ describe("Cmds against the simulated camera", () => {
       ...rule,
       TempData: expect.objectContaining({ Max: expect.any(Number) }),
     });
-    const temps = goodInnerReply(await Cmds.iPCNetGetThermalImagingTemp("d1"))!;
+    const temps = goodInner(await Cmds.iPCNetGetThermalImagingTemp("d1"))!;
     expect(temps.RuleList).toEqual([0, 4]);
     expect((temps.Tempdata as number[]).length).toBe(6);
 
     expect(
-      goodInnerReply(await Cmds.iPCNetSetThermalImagingSingleSetting("d1", { ...rule, Enable: false })),
+      goodInner(await Cmds.iPCNetSetThermalImagingSingleSetting("d1", { ...rule, Enable: false })),
     ).not.toBeNull();
     expect(
       host
@@ -80,7 +81,7 @@ describe("Cmds against the simulated camera", () => {
     expect(await Cmds.iPCNetSetTempTrace("d1", true, 650)).toBe(true);
     expect(await Cmds.iPCNetSetAlarmLabel("d1", true)).toBe(true);
     expect(await Cmds.iPCNetSetGainModeSetting("d1", "Low")).toBe(true);
-    expect(goodInnerReply(await Cmds.iPCNetGetThermalImagingBaseInfo("d1"))).toMatchObject({
+    expect(goodInner(await Cmds.iPCNetGetThermalImagingBaseInfo("d1"))).toMatchObject({
       cmd_name: "TI_SETTING_GET_BASE_INFO_R",
       ColorbarEnable: false,
       OSDEnable: false,
@@ -139,7 +140,7 @@ describe("Cmds against the simulated camera", () => {
     expect(await Cmds.iPCNetGetResolution("d1")).toBeNull();
     expect(await Cmds.calibGetWorkMode("d1")).toBeNull();
     expect(await Cmds.calibSwitchMode("d1", WorkModeEnum.calibration)).toBe(kind === "refuse" ? "E0005" : "");
-    expect(goodInnerReply(await Cmds.iPCNetGetThermalImagingSetting("d1"))).toBeNull();
+    expect(goodInner(await Cmds.iPCNetGetThermalImagingSetting("d1"))).toBeNull();
     expect(host.camera("d1").calibration.workMode).toBe("NORMAL");
     expect(host.camera("d1").currentBaseInfo.PseudoColor).toBe(5);
   });

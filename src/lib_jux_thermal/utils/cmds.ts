@@ -1,33 +1,16 @@
 // Camera commands: each operation wraps one thermal command in the service-call envelope, hands it
 // to the host's IoT service call and reads the camera's answer. A refused or unreadable answer is
 // the operation's failure value, never an exception; only a host channel failure throws.
+
+import { println } from "../../foundation/println";
 import type { AliIotHostHub } from "../../lib_link_visual/ali-iot-host-hub";
 import { HostPluginImpl } from "../../lib_link_visual/host-plugin-impl";
 import { IotResult } from "../../lib_link_visual/records";
 import { CalibModeEnum } from "../routes/entity/calib-mode-enum";
+import { cameraReply, goodInner } from "../routes/entity/inner-reply";
 import { WorkModeEnum } from "../routes/entity/work-mode-enum";
-import { decodeJsonObject, isJsonObject } from "./json-object";
-import { println } from "./println";
 
 type Json = Record<string, unknown>;
-
-/**
- * The platform delivered the command: success first, then a readable data text whose "code" is
- * the number 200. Gives the camera's inner reply, or null when "Data" is missing or unreadable.
- */
-function delivered(r: IotResult): { inner: Json | null } | null {
-  if (r.success !== true) return null;
-  const outer = decodeJsonObject(r.data);
-  if (outer === null || outer.code !== 200) return null;
-  const data = outer.data;
-  return { inner: isJsonObject(data) ? decodeJsonObject(data.Data) : null };
-}
-
-/** The inner reply of a good reply (delivered and accepted with "E0000"), else null. */
-export function goodInnerReply(r: IotResult): Json | null {
-  const inner = delivered(r)?.inner ?? null;
-  return inner !== null && inner.code === "E0000" ? inner : null;
-}
 
 export interface CalibStatus {
   CalibMode: CalibModeEnum;
@@ -61,7 +44,7 @@ export class Cmds {
   }
 
   private static async accepted(iotId: string, cmdName: string, params?: Json): Promise<true | null> {
-    return goodInnerReply(await Cmds.send(iotId, cmdName, { params })) ? true : null;
+    return goodInner(await Cmds.send(iotId, cmdName, { params })) ? true : null;
   }
 
   // --- replies decoded by their readers ---
@@ -85,7 +68,7 @@ export class Cmds {
   // --- operations with a value ---
 
   static async iPCNetGetResolution(iotId: string): Promise<Json | null> {
-    return goodInnerReply(await Cmds.send(iotId, "TI_SETTING_GET_RESOLUTION"));
+    return goodInner(await Cmds.send(iotId, "TI_SETTING_GET_RESOLUTION"));
   }
 
   static iPCNetDeleteThermalImagingTemp(iotId: string): Promise<true | null> {
@@ -94,14 +77,14 @@ export class Cmds {
 
   /** A mode text the camera should not send counts as an unreadable reply. */
   static async calibGetCalibStatus(iotId: string): Promise<CalibStatus | null> {
-    const inner = goodInnerReply(await Cmds.send(iotId, "TI_SETTING_GET_CALIB_STATUS"));
+    const inner = goodInner(await Cmds.send(iotId, "TI_SETTING_GET_CALIB_STATUS"));
     const mode = CalibModeEnum.values.find((m) => m.wireValue === inner?.CalibMode);
     if (!inner || !mode) return null;
     return { CalibMode: mode, CalibStatus: inner.CalibStatus };
   }
 
   static async calibGetWorkMode(iotId: string): Promise<WorkModeEnum | null> {
-    const inner = goodInnerReply(await Cmds.send(iotId, "TI_SETTING_GET_WORKMODE"));
+    const inner = goodInner(await Cmds.send(iotId, "TI_SETTING_GET_WORKMODE"));
     return WorkModeEnum.values.find((m) => m.wireValue === inner?.WorkMode) ?? null;
   }
 
@@ -120,17 +103,15 @@ export class Cmds {
       if (!extra) throw new TypeError("calibSetCalibMode: the temperatures are required for this mode");
       Object.assign(params, extra);
     }
-    const r = delivered(await Cmds.send(iotId, "TI_SETTING_SET_CALIB_MODE", { params }));
-    const code = r?.inner?.code;
+    const code = cameraReply(await Cmds.send(iotId, "TI_SETTING_SET_CALIB_MODE", { params }))?.code;
     return typeof code === "string" ? code : null;
   }
 
   /** The camera's inner code, or "" when not delivered. */
   static async calibSwitchMode(iotId: string, mode: WorkModeEnum): Promise<string> {
-    const r = delivered(
+    const code = cameraReply(
       await Cmds.send(iotId, "TI_SETTING_SET_WORKMODE", { params: { WorkMode: mode.wireValue } }),
-    );
-    const code = r?.inner?.code;
+    )?.code;
     return typeof code === "string" ? code : "";
   }
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakeHost } from "../../../test-support/test-host";
 import { HostCallError, IotResult } from "../../lib_link_visual/records";
 import { UserRes } from "../user-res";
 import { AliDownloadUtil } from "./ali-download-util";
 import { appDirFromCacheDirs, Global } from "./global";
 import { wireLinks } from "./links";
-import { installFakeHost } from "./test-host";
 
 beforeEach(() => {
   Global.cachedUrlServer = "";

@@ -1,4 +1,6 @@
 // Reading cached hour files and combining them into day buffers.
+
+import { println, textOf } from "../../foundation/println";
 import type { FileSystem } from "../../platform/file-system";
 import {
   DAY_BLOCK_BYTES,
@@ -8,7 +10,6 @@ import {
   RULE_SLOTS,
   SLOT_BYTES,
 } from "./hour-file";
-import { println, textOf } from "./println";
 
 /** An hour file's bytes: a longer file gives its first 57600 bytes; missing, short or unreadable gives null. */
 export async function readHourFile(fs: FileSystem, path: string): Promise<Uint8Array | null> {

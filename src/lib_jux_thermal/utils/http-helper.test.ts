@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createCloudServer, listen } from "../../../devhost/cloud/server";
+import { installFakeHost } from "../../../test-support/test-host";
 import { AliDownloadUtil } from "./ali-download-util";
 import { Global } from "./global";
 import { CancelToken, HttpError, HttpHelper, RequestOptions } from "./http-helper";
-import { installFakeHost } from "./test-host";
 
 // The stand-in is a peer here: a Node server on a free loopback port.
 let app: FastifyInstance;

@@ -1,8 +1,9 @@
 // Logged HTTP calls to the cloud server. A fresh client per call, configured from the caller's
 // options; nothing is caught here. The "Blade-Auth" value never reaches a log line, an error
 // text or an error object: lines carry address, path, query and body only.
+
+import { printlnPlain, textOf } from "../../foundation/println";
 import { Global } from "./global";
-import { printlnPlain, textOf } from "./println";
 
 export type QueryMap = Record<string, unknown>;
 

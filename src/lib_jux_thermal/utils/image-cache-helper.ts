@@ -1,9 +1,10 @@
 // The cover-image cache: the default cover from the assets and one cover per device, set by the
 // host ("getImgDataList") or read from the cover files a route names.
+
+import { println } from "../../foundation/println";
 import { getAssetBundle } from "../../platform/asset-bundle";
 import { type FileSystem, getFileSystem, normalizePath } from "../../platform/file-system";
 import { memEquals } from "./mem-equals";
-import { println } from "./println";
 
 export const DEFAULT_COVER_ASSET = "assets/images/icon_video_bg2.png";
 /** Cover files live in the app's own folder. */

@@ -1,5 +1,5 @@
 // Numeric input: an optional minus, no leading zeros, at most `decimals` digits after the point.
-import { println } from "./println";
+import { println } from "../../foundation/println";
 import { type TextEditingValue, type TextInputFormatter, textValue } from "./text-editing";
 
 export class NumberLimitFormatter implements TextInputFormatter {

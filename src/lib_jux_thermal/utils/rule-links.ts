@@ -1,6 +1,8 @@
 // Where the measurement-rule views reach pieces that live elsewhere in the module: the camera
 // command operations, the IoT device state, the activity test, the toast, the resolution and
 // privilege queries. The defaults are the module's own; tests wire fakes.
+
+import type { ChangeNotifier } from "../../foundation/change-notifier";
 import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
 import { HostPluginImpl } from "../../lib_link_visual/host-plugin-impl";
 import { PlayerCaller } from "../../lib_link_visual/player-caller";
@@ -8,7 +10,6 @@ import type { IotResult } from "../../lib_link_visual/records";
 import type { DeviceRule } from "../routes/entity/device-rule";
 import { enableActive, getDevicePrivilege, getUserPrivilege } from "../user-res-ops";
 import { normalNotify } from "../widget/normal-notify";
-import type { ChangeNotifier } from "./change-notifier";
 import { Cmds } from "./cmds";
 import { Global } from "./global";
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { reply } from "../../../test-support/test-replies";
 import { HostCallError } from "../../lib_link_visual/records";
 import { create_areaMap } from "../routes/entity/area-map";
 import type { DeviceRule } from "../routes/entity/device-rule";
-import { reply } from "../routes/preview/test-replies";
 import { UserRes } from "../user-res";
 import { resetRuleLinksForTest, wireRuleLinks } from "./rule-links";
 import { set_measure_area } from "./set-measure-area";

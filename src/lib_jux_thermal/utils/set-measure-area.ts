@@ -1,9 +1,10 @@
 // Sends one measurement rule to the camera ("TI_SETTING_SET_RULE").
+
+import { printlnPlain, textOf } from "../../foundation/println";
 import type { IotResult } from "../../lib_link_visual/records";
 import type { AreaMap } from "../routes/entity/area-map";
 import { create_measure_setting_map, type SensorBounds } from "../routes/entity/device-rule";
 import { UserRes } from "../user-res";
-import { printlnPlain, textOf } from "./println";
 import { ruleLinks } from "./rule-links";
 
 /** The device's sensor size, when its resolution has been read. */

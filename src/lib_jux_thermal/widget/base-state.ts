@@ -2,7 +2,7 @@
 // `usePageState` from its view: made once per mounted view, started after the first render,
 // ended when the view leaves the tree. `mounted` tells later async work whether to touch it.
 import { useEffect, useState } from "react";
-import { ValueNotifier } from "../utils/change-notifier";
+import { ValueNotifier } from "../../foundation/change-notifier";
 import { type AppLifecycleState, appLifecycle } from "./app-lifecycle";
 
 export interface PageState {

@@ -1,9 +1,9 @@
 // The calendar box under the trend tab's date buttons: days up to now may be chosen.
 import { type CSSProperties, useEffect, useState } from "react";
+import { useSelector, ValueNotifier } from "../../foundation/change-notifier";
+import { println } from "../../foundation/println";
 import { getClock } from "../../platform/clock";
-import { useSelector, ValueNotifier } from "../utils/change-notifier";
 import { localFields, pad2 } from "../utils/format-time";
-import { println } from "../utils/println";
 import { MyCalendarDatePicker } from "./my-calendar-date-picker";
 
 export interface DatePickerWidgetProps {

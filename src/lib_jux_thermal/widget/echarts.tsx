@@ -2,7 +2,7 @@
 // the module or its storage) that loads the charting library once and draws the option text it
 // is handed. Messages are accepted only from our own frame; the frame accepts only ours.
 import { type CSSProperties, useEffect, useRef, useState } from "react";
-import { printlnPlain } from "../utils/println";
+import { printlnPlain } from "../../foundation/println";
 import type { FromChartFrame, ToChartFrame } from "./chart-frame/protocol";
 
 export const CHART_CHANNEL_NAME = "Messager";

@@ -1,9 +1,9 @@
 // Page-state base that follows network connectivity into `UserRes.curNetState`.
 
+import { println } from "../../foundation/println";
 import { getConnectivity, type Subscription } from "../../platform/connectivity";
 import type { NetState } from "../user-res";
 import { UserRes } from "../user-res";
-import { println } from "../utils/println";
 
 export class NetworkBaseState {
   subscription: Subscription | null = null;

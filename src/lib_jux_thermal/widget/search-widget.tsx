@@ -1,7 +1,7 @@
 // The rounded search field of the rename page. It takes over the controller and focus node it is
 // given and disposes both when it goes away.
 import { useLayoutEffect, useState } from "react";
-import { useSelector, ValueNotifier } from "../utils/change-notifier";
+import { useSelector, ValueNotifier } from "../../foundation/change-notifier";
 import type { TextInputFormatter } from "../utils/text-editing";
 import { u } from "./argb";
 import { BaseState, usePageState } from "./base-state";

@@ -1,6 +1,6 @@
 // The text and focus of an input, held outside the view like the pages expect: the page owns
 // them, the field shows and edits them.
-import { ChangeNotifier, ValueNotifier } from "../utils/change-notifier";
+import { ChangeNotifier, ValueNotifier } from "../../foundation/change-notifier";
 import { type TextEditingValue, textValue } from "../utils/text-editing";
 
 export class TextEditingController extends ValueNotifier<TextEditingValue> {

@@ -1,7 +1,8 @@
 // A measurement rule as the module keeps, shows and edits it. Area maps are shared by reference
 // between views; only the live table's temperature update works on deep copies.
+
+import { isJsonObject } from "../../../foundation/json-object";
 import type { AreaMap } from "../../user-res";
-import { isJsonObject } from "../../utils/json-object";
 
 export type { AreaMap };
 

@@ -1,5 +1,5 @@
 // The device rule: the form of a measurement rule that the camera sends and accepts.
-import { println, textOf } from "../../utils/println";
+import { println, textOf } from "../../../foundation/println";
 import { type AlarmEntry, type AreaMap, isRecord, type RulePoint } from "./area-map";
 
 export interface DeviceRule {

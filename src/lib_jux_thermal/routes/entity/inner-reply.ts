@@ -1,47 +1,37 @@
-// The camera's answer inside an IotResult: outer "code" 200 from the platform, inner "code"
-// "E0000" from the camera. Unreadable data is a failed reply, never an exception.
+// The one test of a camera reply inside an IotResult: the platform delivered it (success, then a
+// readable data text whose "code" is the number 200, holding the camera's reply as the text
+// "Data"), and the camera accepted it (inner "code" "E0000"). Unreadable data is a failed reply,
+// never an exception.
+import { decodeJsonObject, isJsonObject, type JsonObject } from "../../../foundation/json-object";
 import type { IotResult } from "../../../lib_link_visual/records";
-import { isRecord } from "./area-map";
 
 export type ReplyOutcome = "good" | "refused" | "failed";
 
-interface Parsed {
-  outerOk: boolean;
-  inner: Record<string, unknown> | null;
+/** The camera's own reply of a delivered command; null when not delivered or unreadable. */
+export function cameraReply(result: IotResult | null | undefined): JsonObject | null {
+  if (result?.success !== true) return null;
+  const outer = decodeJsonObject(result.data);
+  if (outer === null || outer.code !== 200) return null;
+  const data = outer.data;
+  return isJsonObject(data) ? decodeJsonObject(data.Data) : null;
 }
 
-function parse(result: IotResult | null | undefined): Parsed {
-  if (result?.success !== true || typeof result?.data !== "string") return { outerOk: false, inner: null };
-  try {
-    const outer = JSON.parse(result.data) as unknown;
-    if (!isRecord(outer) || outer.code !== 200) return { outerOk: false, inner: null };
-    const data = outer.data;
-    if (!isRecord(data) || typeof data.Data !== "string") return { outerOk: true, inner: null };
-    const inner = JSON.parse(data.Data) as unknown;
-    return { outerOk: true, inner: isRecord(inner) ? inner : null };
-  } catch {
-    return { outerOk: false, inner: null };
-  }
+/**
+ * The inner reply of a good reply, else null; with `replyName`, its "cmd_name" must be that name
+ * too (a reply to another command is not this command's answer).
+ */
+export function goodInner(result: IotResult | null | undefined, replyName?: string): JsonObject | null {
+  const inner = cameraReply(result);
+  if (inner === null || inner.code !== "E0000") return null;
+  return replyName === undefined || inner.cmd_name === replyName ? inner : null;
 }
 
-/** The inner reply of a good reply (success, outer 200, inner "E0000"), else null. */
-export function goodInner(result: IotResult | null | undefined): Record<string, unknown> | null {
-  const { inner } = parse(result);
-  return inner && inner.code === "E0000" ? inner : null;
-}
-
-/** As `goodInner`, and the inner "cmd_name" must be `replyName`. */
-export function goodInnerNamed(
-  result: IotResult | null | undefined,
-  replyName: string,
-): Record<string, unknown> | null {
-  const inner = goodInner(result);
-  return inner && inner.cmd_name === replyName ? inner : null;
-}
-
-/** good: accepted; refused: delivered (outer 200) but another inner code; failed: anything else. */
+/**
+ * good: accepted; refused: the camera answered readably with another code; failed: anything else
+ * (not delivered, or no readable camera reply).
+ */
 export function replyOutcome(result: IotResult | null | undefined): ReplyOutcome {
-  const { outerOk, inner } = parse(result);
-  if (!outerOk) return "failed";
-  return inner?.code === "E0000" ? "good" : "refused";
+  const inner = cameraReply(result);
+  if (inner === null) return "failed";
+  return inner.code === "E0000" ? "good" : "refused";
 }

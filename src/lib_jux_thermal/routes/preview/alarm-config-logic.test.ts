@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { reply } from "../../../../test-support/test-replies";
 import { HostCallError, IotResult } from "../../../lib_link_visual/records";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
@@ -16,7 +17,6 @@ import {
   thresholdFormatters,
   turnOn,
 } from "./alarm-config-logic";
-import { reply } from "./test-replies";
 
 const typeInto = (f: ReturnType<typeof thresholdFormatters>, text: string) => {
   let v = textValue("");
@@ -126,13 +126,14 @@ describe("sendAlarmChange", () => {
     ["failed", async () => Promise.reject(new HostCallError("channel-error"))],
   ])("%s outcome", async (outcome, a) => {
     answer = a as () => Promise<IotResult>;
-    const dismiss = vi.spyOn(EasyLoading, "dismiss");
     const { rule, entry, before } = setup();
-    expect(await sendAlarmChange("d1", rule, entry, on)).toBe(outcome);
+    const pending = sendAlarmChange("d1", rule, entry, on);
+    expect(EasyLoading.isShow).toBe(true);
+    expect(await pending).toBe(outcome);
     expect(sent[0].AlarmSetting[0]).toEqual(on);
     expect(sent[0].AlarmSetting).toHaveLength(2);
     expect(entry).toEqual(outcome === "good" ? on : before);
-    expect(dismiss).toHaveBeenCalledOnce();
+    expect(EasyLoading.isShow).toBe(false);
     expect(ALARM_TOASTS[outcome as keyof typeof ALARM_TOASTS]).toBeTruthy();
   });
 });

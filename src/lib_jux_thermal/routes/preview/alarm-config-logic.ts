@@ -1,9 +1,10 @@
 // The alarm tab's rules apart from its view: default entries, field filters and clamps, the
 // values a switch turns on, and the send that writes back only what the camera accepted.
+
+import { println, textOf } from "../../../foundation/println";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { AllowCharsFormatter, LengthLimitingFormatter } from "../../utils/basic-formatters";
 import { NumberLimitFormatter } from "../../utils/number-limit-formatter";
-import { println, textOf } from "../../utils/println";
 import { set_measure_area } from "../../utils/set-measure-area";
 import type { TextInputFormatter } from "../../utils/text-editing";
 import {
@@ -131,7 +132,7 @@ export async function sendAlarmChange(
   const copy = deepCopy(rule);
   const copyList = Array.isArray(copy.alarmInfo) ? (copy.alarmInfo as AlarmEntry[]) : [];
   if (index >= 0) Object.assign(copyList[index], change);
-  void EasyLoading.show();
+  const busy = EasyLoading.show();
   let outcome: ReplyOutcome;
   try {
     outcome = replyOutcome(await set_measure_area(iotId, copy));
@@ -139,7 +140,7 @@ export async function sendAlarmChange(
     println(`【Alarm Config】  发送失败 ${textOf(e)}`);
     outcome = "failed";
   } finally {
-    void EasyLoading.dismiss();
+    void busy.dismiss();
   }
   if (outcome === "good") {
     Object.assign(entry, change);

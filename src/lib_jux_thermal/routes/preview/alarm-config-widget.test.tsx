@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { reply } from "../../../../test-support/test-replies";
 import type { IotResult } from "../../../lib_link_visual/records";
 import { UserRes } from "../../user-res";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
 import { type AreaMap, create_areaMap } from "../entity/area-map";
 import type { DeviceRule } from "../entity/device-rule";
 import { AlarmConfigWidget } from "./alarm-config-widget";
-import { reply } from "./test-replies";
 
 let sent: DeviceRule[];
 let toasts: string[];

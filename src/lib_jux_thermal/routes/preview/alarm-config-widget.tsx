@@ -1,15 +1,15 @@
 // "报警规则": the high and low alarm of one measurement rule of the device.
 import { useEffect, useLayoutEffect, useState } from "react";
+import { useSelector, ValueNotifier } from "../../../foundation/change-notifier";
+import { println, textOf } from "../../../foundation/println";
 import type { IotResult } from "../../../lib_link_visual/records";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { UserRes } from "../../user-res";
-import { useSelector, ValueNotifier } from "../../utils/change-notifier";
-import { println, textOf } from "../../utils/println";
 import { ruleLinks } from "../../utils/rule-links";
 import { FormattedInput } from "../../widget/formatted-input";
 import { TextEditingController } from "../../widget/text-editing-controller";
 import { type AreaMap, areaId, areaText } from "../entity/area-map";
-import { goodInnerNamed } from "../entity/inner-reply";
+import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
 import {
   ALARM_KINDS,
@@ -82,7 +82,7 @@ export class _AlarmConfigWidgetState {
 
   onCmdHandler(result: IotResult): void {
     if (!this.mounted) return;
-    const inner = goodInnerNamed(result, GET_RULES_REPLY);
+    const inner = goodInner(result, GET_RULES_REPLY);
     if (!inner) return;
     const d = decodeRuleList(inner, null);
     if (!d) return;
@@ -93,11 +93,11 @@ export class _AlarmConfigWidgetState {
   /** The drop-down: select the rule and read the rules again under the busy indicator. */
   async pick(id: number): Promise<void> {
     UserRes.get().curAlarmId = id;
-    void EasyLoading.show();
+    const busy = EasyLoading.show();
     try {
       await this.readRules();
     } finally {
-      void EasyLoading.dismiss();
+      void busy.dismiss();
     }
   }
 }

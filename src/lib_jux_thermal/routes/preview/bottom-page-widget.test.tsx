@@ -1,19 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reply } from "../../../../test-support/test-replies";
+import { ChangeNotifier } from "../../../foundation/change-notifier";
 import { setVisibilityObserverFactory } from "../../../platform/visibility-detector";
 import { UserRes } from "../../user-res";
-import { ChangeNotifier } from "../../utils/change-notifier";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
 import {
-  alarmAllowed,
   BottomFragmentWidget,
   BottomPageWidget,
   barHeightUnits,
   barShown,
   loadingShown,
 } from "./bottom-page-widget";
-import { reply } from "./test-replies";
 
 describe("panel rules", () => {
   it.each([
@@ -36,14 +35,6 @@ describe("panel rules", () => {
     [true, 1, false],
     [false, 3, false],
   ])("overlay %s, status %s → loading %s", (o, s, shown) => expect(loadingShown(o, s)).toBe(shown));
-
-  it.each([
-    [undefined, true],
-    [{}, true],
-    [{ device_control: true }, true],
-    [{ device_control: false }, false],
-    [{ video_preview: true }, false],
-  ])("privileges %j → alarm page %s", (p, shown) => expect(alarmAllowed(p)).toBe(shown));
 });
 
 describe("BottomPageWidget", () => {
@@ -98,6 +89,7 @@ describe("BottomPageWidget", () => {
         statusNotifier: () => statusNotifier,
       });
       const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+      UserRes.get().privileges.set("d1", { device_control: true });
       render(<BottomPageWidget iotId="d1" />);
       await settle();
       // What the table itself read at its start.
@@ -124,6 +116,32 @@ describe("BottomPageWidget", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("mounts the alarm tab of a shared device only while an answer grants control", async () => {
+    UserRes.get().lastBarIndex = 2;
+    const { container } = render(<BottomPageWidget iotId="d1" />);
+    const alarmTab = () => container.querySelector(".bp-tab-page:not([style]) .bp-empty") === null;
+    const set = (p: Record<string, boolean> | null) =>
+      act(async () => {
+        if (p) UserRes.get().privileges.set("d1", p);
+        else UserRes.get().privileges.delete("d1");
+        UserRes.get().notifyListeners();
+      });
+    // [answer so far, alarm tab mounted]: no answer, an empty map and preview only grant nothing.
+    const steps: [Record<string, boolean> | null, boolean][] = [
+      [null, false],
+      [{}, false],
+      [{ video_preview: true, device_control: false }, false],
+      [{ video_preview: true, device_control: true }, true],
+      [{ video_preview: true }, false],
+    ];
+    const seen: boolean[] = [];
+    for (const [p] of steps) {
+      await set(p);
+      seen.push(alarmTab());
+    }
+    expect(seen).toEqual(steps.map(([, shown]) => shown));
   });
 
   it("shows the loading layer for a device without status and never for an online one", async () => {

@@ -1,10 +1,11 @@
 // The lower panel of the device page: live table, temperature trend and alarm rules. The same
 // panel opens alone on "/yav" (`BottomFragmentWidget`).
 import { useEffect, useLayoutEffect, useState } from "react";
+import { ChangeNotifier, useSelector, ValueNotifier } from "../../../foundation/change-notifier";
+import { println, printlnPlain, textOf } from "../../../foundation/println";
 import { getClock } from "../../../platform/clock";
 import { UserRes } from "../../user-res";
-import { ChangeNotifier, useSelector, ValueNotifier } from "../../utils/change-notifier";
-import { println, printlnPlain, textOf } from "../../utils/println";
+import { privilegeOf } from "../../user-res-ops";
 import { ruleLinks } from "../../utils/rule-links";
 import { MyKeyboardBaseState, usePageState, type WindowMetrics } from "../../widget/base-state";
 import type { AreaMap } from "../entity/area-map";
@@ -53,11 +54,6 @@ export function loadingShown(overlay: boolean, status: number | undefined): bool
   return overlay && (status ?? 3) !== 1;
 }
 
-/** The alarm page is there when the device's privileges are empty or grant device control. */
-export function alarmAllowed(privileges: Record<string, boolean> | undefined): boolean {
-  return !privileges || Object.keys(privileges).length === 0 || privileges.device_control === true;
-}
-
 export class _BottomPageWidgetState extends MyKeyboardBaseState {
   overlay = new ValueNotifier(true);
   barIndex = 0;
@@ -83,7 +79,7 @@ export class _BottomPageWidgetState extends MyKeyboardBaseState {
       void quiet(l.getStatus(this.iotId));
       void quiet(l.getProperty(this.iotId));
       // The host may open the panel before any device list: then the device is asked for alone,
-      // after the list's query, which replaces the whole privilege map.
+      // after the list's query.
       void quiet(l.getUserPrivilege().then(() => l.getDevicePrivilege(this.iotId)));
     }
     const res = UserRes.get();
@@ -174,7 +170,8 @@ function LoadingLayer({ state }: { state: _BottomPageWidgetState }) {
 function AlarmPage({ iotId }: { iotId: string }) {
   // A change of the device's privileges builds the page again (and the tab reads its rules).
   const privileges = useSelector(UserRes.get(), (n) => JSON.stringify(n.privileges.get(iotId) ?? null));
-  const allowed = alarmAllowed(JSON.parse(privileges) ?? undefined);
+  // Not mounted before an answer grants control: the tab would read and send on a shared device.
+  const allowed = useSelector(UserRes.get(), () => privilegeOf(iotId, "device_control"));
   return allowed ? <AlarmConfigWidget iotId={iotId} revision={privileges} /> : <div className="bp-empty" />;
 }
 

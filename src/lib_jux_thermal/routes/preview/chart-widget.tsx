@@ -1,8 +1,9 @@
 // The trend tab's chart: the device's option text of one kind in the chart web view, or the
 // no-data text. It rebuilds only when the device's option texts change by content.
+
+import { useSelector } from "../../../foundation/change-notifier";
+import { println } from "../../../foundation/println";
 import { AliEchartsHelper } from "../../utils/ali-echarts-helper";
-import { useSelector } from "../../utils/change-notifier";
-import { println } from "../../utils/println";
 import { legendGuardScript, renderReportScript } from "../../widget/chart-start-scripts";
 import { Echarts } from "../../widget/echarts";
 import type { TempEnum } from "../entity/temp-enum";

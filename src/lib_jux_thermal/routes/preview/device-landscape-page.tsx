@@ -1,11 +1,11 @@
 // The live page in landscape: the selected device's video over the whole screen, record and
 // snapshot buttons on the left edge, the recording badge, the status masks and the exit button.
 import { useEffect } from "react";
+import { useSelector, type ValueNotifier } from "../../../foundation/change-notifier";
 import { useBackHandler } from "../../../platform/navigation-view";
 import { SystemChrome } from "../../../platform/system-ui";
 import { TextureView } from "../../../platform/texture-view";
 import { UserRes } from "../../user-res";
-import { useSelector, type ValueNotifier } from "../../utils/change-notifier";
 import { useThrottled } from "../../utils/function-ext";
 import { Global } from "../../utils/global";
 import { CustomButton } from "../../widget/base/custom-button";

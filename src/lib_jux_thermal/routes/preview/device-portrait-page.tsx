@@ -1,5 +1,7 @@
 // The live page in portrait: app bar, video with its masks and top controls, button bar, lower panel.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { useSelector, ValueNotifier } from "../../../foundation/change-notifier";
+import { println } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { type AliDeviceInfo, AliDeviceInfoExt } from "../../../lib_link_visual/records";
 import { useBackHandler, useNavigator } from "../../../platform/navigation-view";
@@ -7,12 +9,10 @@ import { SystemChrome } from "../../../platform/system-ui";
 import { TextureView } from "../../../platform/texture-view";
 import { UserRes } from "../../user-res";
 import { privilegeOf } from "../../user-res-ops";
-import { useSelector, ValueNotifier } from "../../utils/change-notifier";
 import { ExtendUtil } from "../../utils/extend-util";
 import { useThrottled } from "../../utils/function-ext";
 import { Global } from "../../utils/global";
 import { ImageCacheHelper } from "../../utils/image-cache-helper";
-import { println } from "../../utils/println";
 import { AssetIcon } from "../../widget/base/asset-icon";
 import { CustomButton } from "../../widget/base/custom-button";
 import { deviceStateText, type MaskLayer, maskLayers } from "../../widget/base/mask-layers";

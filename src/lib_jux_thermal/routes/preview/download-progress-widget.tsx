@@ -1,8 +1,8 @@
 // Download progress of the device's current file: a small ring (mode 0) or a bar with the file's
 // place in the cache. It rebuilds only when the percentage changes.
 
+import { useSelector } from "../../../foundation/change-notifier";
 import { AliEchartsHelper } from "../../utils/ali-echarts-helper";
-import { useSelector } from "../../utils/change-notifier";
 import { TransferFileProgressBean } from "../entity/transfer-file-progress-bean";
 
 /** The cache path from after "/trend" on (device, day, file); empty for a short path. */

@@ -1,13 +1,14 @@
 // The page state of the temperature-trend tab: the chosen period and kind, the open calendar box,
 // the rule list and the chart load.
+
+import { ValueNotifier } from "../../../foundation/change-notifier";
+import { println, textOf } from "../../../foundation/println";
 import type { IotResult } from "../../../lib_link_visual/records";
-import { EasyLoading } from "../../../platform/busy-indicator";
 import { getClock } from "../../../platform/clock";
 import { UserRes } from "../../user-res";
 import { filePermissionCheck } from "../../user-res-ops";
 import { AliDownloadUtil } from "../../utils/ali-download-util";
 import { AliEchartsHelper } from "../../utils/ali-echarts-helper";
-import { ValueNotifier } from "../../utils/change-notifier";
 import {
   type ChartLoadTicket,
   chartLockHolder,
@@ -15,13 +16,12 @@ import {
   takeChartLock,
 } from "../../utils/chart-lock";
 import { localFields } from "../../utils/format-time";
-import { println, textOf } from "../../utils/println";
 import { ruleLinks } from "../../utils/rule-links";
 import type { AppLifecycleState } from "../../widget/app-lifecycle";
 import { BaseState } from "../../widget/base-state";
 import { dayText } from "../../widget/date-picker-widget";
 import type { AreaMap } from "../entity/area-map";
-import { goodInnerNamed } from "../entity/inner-reply";
+import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
 import { TempEnum } from "../entity/temp-enum";
 
@@ -115,7 +115,7 @@ export class _NewTempChartWidgetState extends BaseState {
 
   /** A rule-list reply: a good one replaces the device's shared lists (without a notification). */
   onCmdHandler(result: IotResult): void {
-    const inner = goodInnerNamed(result, GET_RULES_REPLY);
+    const inner = goodInner(result, GET_RULES_REPLY);
     if (!inner) return;
     const decoded = decodeRuleList(inner, null);
     if (decoded) storeRuleLists(this.iotId, decoded);
@@ -158,7 +158,7 @@ export class _NewTempChartWidgetState extends BaseState {
           return;
         }
         busy = true;
-        void EasyLoading.show();
+        h.startQueryBusy(iotId);
         h.dayPaths.get(iotId)?.splice(0);
         h.downloadMap.get(iotId)?.splice(0);
       }
@@ -220,7 +220,7 @@ export class _NewTempChartWidgetState extends BaseState {
       }
     } finally {
       ticket.ended = true;
-      if (busy && !handedOver && EasyLoading.isShow) void EasyLoading.dismiss();
+      if (busy && !handedOver) h.endQueryBusy(iotId);
       // Every other way out gives the lock back now, as does a gone tab (nothing will report).
       if (!waitForRender || !this.mounted) releaseChartLock(ticket);
     }

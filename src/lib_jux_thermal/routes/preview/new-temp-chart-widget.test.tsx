@@ -1,6 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  DEV_A,
+  DEV_B,
+  type DownloadFixture,
+  setUpDownloads,
+  tearDownDownloads,
+} from "../../../../test-support/download-test-fixture";
+import { fixtureHourFile, putFile } from "../../../../test-support/hour-file-fixtures";
+import { reply } from "../../../../test-support/test-replies";
 import { AppFolders } from "../../../platform/app-folders";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { MemoryKeyValueStore, setKeyValueStore } from "../../../platform/key-value-store";
@@ -8,15 +17,7 @@ import { setVisibilityObserverFactory } from "../../../platform/visibility-detec
 import { chartLockHolder, resetChartLockForTest, takeChartLock } from "../../utils/chart-lock";
 import { FILE_LIST_PATH } from "../../utils/cloud-file-requests";
 import { Constants } from "../../utils/constants";
-import {
-  DEV_A,
-  DEV_B,
-  type DownloadFixture,
-  setUpDownloads,
-  tearDownDownloads,
-} from "../../utils/download-test-fixture";
 import { ExtendUtil } from "../../utils/extend-util";
-import { fixtureHourFile, putFile } from "../../utils/hour-file-fixtures";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
 import { TempEnum } from "../entity/temp-enum";
 import { TransferFileProgressBean } from "../entity/transfer-file-progress-bean";
@@ -24,7 +25,6 @@ import { NO_DATA_TEXT } from "./chart-widget";
 import { progressPathText } from "./download-progress-widget";
 import { _NewTempChartWidgetState, NO_NETWORK_TOAST, pickerDates } from "./new-temp-chart-state";
 import { LOADING_BANNER_TEXT, NewTempChartWidget, NO_TF_TEXT } from "./new-temp-chart-widget";
-import { reply } from "./test-replies";
 
 const A = DEV_A.iotId;
 const RULES = [
@@ -88,7 +88,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   cleanup();
-  await EasyLoading.dismiss();
+  EasyLoading.resetForTest();
   setVisibilityObserverFactory(null);
   resetRuleLinksForTest();
   tearDownDownloads();

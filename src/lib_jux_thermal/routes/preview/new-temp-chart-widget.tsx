@@ -2,16 +2,16 @@
 // chart of the cached hour files, the loading banner and download progress, the calendar box,
 // and a demo overlay for devices without a storage card.
 import { type MouseEvent, useEffect, useRef } from "react";
+import { useSelector } from "../../../foundation/change-notifier";
+import { println, textOf } from "../../../foundation/println";
 import { getClock } from "../../../platform/clock";
 import { w as designW } from "../../../platform/design-units";
 import { VisibilityDetector } from "../../../platform/visibility-detector";
 import { UserRes } from "../../user-res";
 import { AliEchartsHelper } from "../../utils/ali-echarts-helper";
-import { useSelector } from "../../utils/change-notifier";
 import { Constants } from "../../utils/constants";
 import { formatTime } from "../../utils/format-time";
 import { useThrottled } from "../../utils/function-ext";
-import { println, textOf } from "../../utils/println";
 import { usePageState } from "../../widget/base-state";
 import { DatePickerWidget } from "../../widget/date-picker-widget";
 import { TempEnum } from "../entity/temp-enum";

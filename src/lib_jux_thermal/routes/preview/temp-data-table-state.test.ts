@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reply } from "../../../../test-support/test-replies";
 import { HostCallError, IotResult } from "../../../lib_link_visual/records";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { getKeyValueStore, MemoryKeyValueStore, setKeyValueStore } from "../../../platform/key-value-store";
@@ -6,7 +7,6 @@ import { UserRes } from "../../user-res";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
 import { type AreaMap, create_areaMap } from "../entity/area-map";
 import { _TempDataTableWidgetState, applyTemperatures, SP_KEY_TEMP_RULE } from "./temp-data-table-state";
-import { reply } from "./test-replies";
 
 const rows = (...ids: number[]) =>
   ids.map((id) => ({ ...create_areaMap(id), name: `r${id}`, type: "Rect" }) as AreaMap);
@@ -296,11 +296,12 @@ describe("_TempDataTableWidgetState", () => {
     ])("keeps the row after %s and ends idle", async (_n, a, toast) => {
       const s = await withRows();
       answers.set = a as () => Promise<IotResult>;
-      const dismiss = vi.spyOn(EasyLoading, "dismiss");
       const area = s.rows.value[1];
-      await s.confirmDeletion(area);
+      const pending = s.confirmDeletion(area);
+      expect(EasyLoading.isShow).toBe(true);
+      await pending;
       expect(s.busy).toBe(false);
-      expect(dismiss).toHaveBeenCalled();
+      expect(EasyLoading.isShow).toBe(false);
       expect(area.enable).toBe(true);
       expect(s.rows.value.map((m) => m.id)).toEqual([0, 3]);
       expect(UserRes.get().ruleListMap.get("d1")).toHaveLength(2);
@@ -330,13 +331,13 @@ describe("_TempDataTableWidgetState", () => {
 
   it("after a parameter change reads the rules, or shows the timeout toast on a host error", async () => {
     const s = start(true);
-    const dismiss = vi.spyOn(EasyLoading, "dismiss");
     await s.afterParamsChanged();
     expect(s.rows.value).toHaveLength(2);
+    expect(EasyLoading.isShow).toBe(false);
     answers.rules = () => Promise.reject(new HostCallError("channel-error"));
     await s.afterParamsChanged();
     expect(toasts).toEqual(["操作超时，请稍后再试"]);
-    expect(dismiss).toHaveBeenCalledTimes(2);
+    expect(EasyLoading.isShow).toBe(false);
     s.deactivate();
   });
 });

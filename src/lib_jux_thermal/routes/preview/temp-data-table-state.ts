@@ -1,18 +1,20 @@
 // The live temperature table's state, apart from its view: column mask, polling and its gates,
 // reply handling, rule re-reads, deletion and the privilege listener.
+
+import { ChangeNotifier, ValueNotifier } from "../../../foundation/change-notifier";
+import { println, printlnPlain, textOf } from "../../../foundation/println";
 import type { IotResult } from "../../../lib_link_visual/records";
 import { type AppLifecycleState, withPageVisibility } from "../../../platform/app-lifecycle";
-import { EasyLoading } from "../../../platform/busy-indicator";
+import { type BusyHandle, EasyLoading } from "../../../platform/busy-indicator";
 import { getKeyValueStore } from "../../../platform/key-value-store";
 import { UserRes } from "../../user-res";
-import { ChangeNotifier, ValueNotifier } from "../../utils/change-notifier";
-import { println, printlnPlain, textOf } from "../../utils/println";
+import { privilegeOf } from "../../user-res-ops";
 import { ruleLinks } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
 import { appLifecycle } from "../../widget/app-lifecycle";
 import type { PageState } from "../../widget/base-state";
 import { type AreaMap, areaId, deepCopy } from "../entity/area-map";
-import { goodInner, goodInnerNamed } from "../entity/inner-reply";
+import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
 import { tempText } from "../entity/temp-text";
 
@@ -82,12 +84,14 @@ export class _TempDataTableWidgetState implements PageState {
   displayMask = DEFAULT_MASK;
   readonly pendingMask = new ValueNotifier(DEFAULT_MASK);
   busy = false;
+  /** The deletion's hold on the busy indicator, ended with `busy`. */
+  private busyHandle: BusyHandle | null = null;
   fullyVisible = true;
   lifecycleState: AppLifecycleState = "resumed";
   pollTimer: ReturnType<typeof setInterval> | null = null;
   netStatusBean = 3;
   readonly rows = new ValueNotifier<AreaMap[]>([]);
-  deviceControl = true;
+  deviceControl = false;
   /** Bumped whenever the view must draw again. */
   readonly view = new ChangeNotifier();
   mounted = false;
@@ -99,11 +103,10 @@ export class _TempDataTableWidgetState implements PageState {
     this.readPrivileges();
   }
 
-  /** An empty (or missing) privilege map allows control; otherwise its "device_control". */
-  private readPrivileges(): Record<string, boolean> {
-    const privileges = UserRes.get().privileges.get(this.widget.iotId) ?? {};
-    this.deviceControl = Object.keys(privileges).length === 0 ? true : privileges.device_control === true;
-    return privileges;
+  /** Control only where the device's rights grant it (see `privilegeOf`). */
+  private readPrivileges(): Record<string, boolean> | null {
+    this.deviceControl = privilegeOf(this.widget.iotId, "device_control");
+    return UserRes.get().privileges.get(this.widget.iotId) ?? null;
   }
 
   get iotId(): string {
@@ -186,10 +189,7 @@ export class _TempDataTableWidgetState implements PageState {
     if (!inner) return;
     switch (inner.cmd_name) {
       case SET_RULE_REPLY:
-        if (this.busy) {
-          this.busy = false;
-          void EasyLoading.dismiss();
-        }
+        if (this.busy) this.endBusy();
         return;
       case TEMP_REPLY: {
         if (this.busy) return;
@@ -288,14 +288,14 @@ export class _TempDataTableWidgetState implements PageState {
 
   /** After the parameter dialog closed with a change: read the rules under the busy indicator. */
   async afterParamsChanged(): Promise<void> {
-    void EasyLoading.show();
+    const busy = EasyLoading.show();
     let result: IotResult | null = null;
     try {
       result = await ruleLinks().getRules(this.iotId);
     } catch (e) {
       println(`${TAG}读取规则失败 ${textOf(e)}`);
     } finally {
-      void EasyLoading.dismiss();
+      void busy.dismiss();
     }
     if (result === null || result.success !== true) {
       ruleLinks().toast(TIMEOUT_TOAST);
@@ -314,7 +314,7 @@ export class _TempDataTableWidgetState implements PageState {
 
   /** Sends a disabled copy; the rule leaves the rows and the shared lists only once the camera accepted. */
   async delete_area(area: AreaMap): Promise<void> {
-    void EasyLoading.show();
+    this.busyHandle = EasyLoading.show();
     this.busy = true;
     const copy = deepCopy(area);
     copy.enable = false;
@@ -323,21 +323,20 @@ export class _TempDataTableWidgetState implements PageState {
       result = await set_measure_area(this.iotId, copy);
     } catch (e) {
       println(`${TAG}当前删除测温规则的 结果  ${textOf(e)}`);
-      this.busy = false;
-      void EasyLoading.dismiss();
+      this.endBusy();
       ruleLinks().toast(TIMEOUT_TOAST);
       return;
     }
     println(`${TAG}当前删除测温规则的 结果  ${textOf(result.data)}`);
-    void EasyLoading.dismiss();
+    void this.busyHandle?.dismiss();
     if (result.success !== true) {
-      this.busy = false;
+      this.endBusy();
       ruleLinks().toast(TIMEOUT_TOAST);
       return;
     }
     await this.onCmdHandler(result);
-    this.busy = false;
-    if (!goodInnerNamed(result, SET_RULE_REPLY)) {
+    this.endBusy();
+    if (!goodInner(result, SET_RULE_REPLY)) {
       ruleLinks().toast(REFUSED_TOAST);
       return;
     }
@@ -358,13 +357,18 @@ export class _TempDataTableWidgetState implements PageState {
     res.notifyListeners();
   }
 
+  private endBusy(): void {
+    this.busy = false;
+    const h = this.busyHandle;
+    this.busyHandle = null;
+    void h?.dismiss();
+  }
+
   // --- privileges and life -------------------------------------------------------------------
 
   private onPrivilegesChanged(): void {
     if (!this.mounted) return;
-    const p = UserRes.get().privileges.get(this.iotId);
-    if (!p || Object.keys(p).length === 0) return;
-    const control = p.device_control === true;
+    const control = privilegeOf(this.iotId, "device_control");
     if (control !== this.deviceControl) {
       this.deviceControl = control;
       this.setState();

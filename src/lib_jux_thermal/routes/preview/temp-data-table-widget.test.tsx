@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reply } from "../../../../test-support/test-replies";
+import { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { setVisibilityObserverFactory } from "../../../platform/visibility-detector";
 import { UserRes } from "../../user-res";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
 import { TempDataTableWidget } from "./temp-data-table-widget";
-import { reply } from "./test-replies";
 
 const el = (id: number, extra: Record<string, unknown> = {}) => ({
   RuleID: id,
@@ -66,12 +67,16 @@ describe("TempDataTableWidget", () => {
     ).toEqual(["0.4", "0.7", "0.1"]);
   });
 
-  it("offers editing with the device-control privilege only", () => {
+  it.each([
+    ["no answer yet", null, 0, false],
+    ["an empty map", {}, 0, false],
+    ["control refused", { device_control: false }, 0, false],
+    ["control granted", { device_control: true }, 0, true],
+    ["an own device", null, 1, true],
+  ])("offers editing only with the device-control right: %s", (_n, map, owned, offered) => {
+    if (map) UserRes.get().privileges.set("d1", map);
+    UserRes.get().deviceList = [new AliDeviceInfo({ iotId: "d1", owned })];
     render(<TempDataTableWidget iotId="d1" canInteract onListChanged={() => {}} />);
-    expect(screen.getByText("(长按设置)")).toBeTruthy();
-    cleanup();
-    UserRes.get().privileges.set("d1", { device_control: false });
-    render(<TempDataTableWidget iotId="d1" canInteract onListChanged={() => {}} />);
-    expect(screen.queryByText("(长按设置)")).toBeNull();
+    expect(screen.queryByText("(长按设置)") !== null).toBe(offered);
   });
 });

@@ -1,10 +1,10 @@
 // The live temperature table of one device's measurement rules.
 import { type ReactNode, useLayoutEffect, useState } from "react";
+import { ChangeNotifier, useSelector } from "../../../foundation/change-notifier";
 import { useLongPress } from "../../../platform/long-press";
 import { PullToRefresh } from "../../../platform/pull-to-refresh";
 import { VisibilityDetector } from "../../../platform/visibility-detector";
 import { UserRes } from "../../user-res";
-import { ChangeNotifier, useSelector } from "../../utils/change-notifier";
 import { ruleLinks } from "../../utils/rule-links";
 import { CommonWidget } from "../../widget/common-widget";
 import { showDialog } from "../../widget/dialog-host";

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { reply } from "../../../../test-support/test-replies";
 import { HostCallError, IotResult } from "../../../lib_link_visual/records";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { UserRes } from "../../user-res";
@@ -7,7 +8,6 @@ import { type AreaMap, create_areaMap } from "../entity/area-map";
 import type { DeviceRule } from "../entity/device-rule";
 import { canConfirm, type FormTexts, readStartValues, startTexts } from "./temp-params-logic";
 import { sendToDevice } from "./temp-params-send";
-import { reply } from "./test-replies";
 
 let sent: DeviceRule[];
 let toasts: string[];
@@ -73,13 +73,12 @@ describe("sendToDevice", () => {
     ["a host failure", async () => Promise.reject(new HostCallError("channel-error"))],
   ])("keeps the old values after %s, with the toast and the busy indicator dismissed", async (_n, a) => {
     answer = a as () => Promise<IotResult>;
-    const dismiss = vi.spyOn(EasyLoading, "dismiss");
     const area = rule(3, "炉口");
     const before = structuredClone(area);
     expect(await submit(area, { distance: "3", name: "新名" })).toBe(false);
     expect(area).toEqual(before);
     expect(toasts).toEqual(["设置失败，请稍后重试"]);
-    expect(dismiss).toHaveBeenCalled();
+    expect(EasyLoading.isShow).toBe(false);
   });
 
   it("sends nothing without a change", async () => {

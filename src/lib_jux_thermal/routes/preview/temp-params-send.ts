@@ -1,12 +1,13 @@
 // "确认" of the environment-parameter form. With the camera in the loop the rule goes out as a
 // copy and the shared map takes the new values only after the camera accepted them.
+
+import { println, textOf } from "../../../foundation/println";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { UserRes } from "../../user-res";
-import { println, textOf } from "../../utils/println";
 import { ruleLinks } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
 import { type AreaMap, areaId, deepCopy } from "../entity/area-map";
-import { goodInnerNamed } from "../entity/inner-reply";
+import { goodInner } from "../entity/inner-reply";
 import { confirmedName, envParamOf, type FormTexts } from "./temp-params-logic";
 
 export const SET_RULE_REPLY = "TI_SETTING_SET_RULE_R";
@@ -16,15 +17,15 @@ export type SendOutcome = boolean | null;
 
 /** `_handeUpdate`: sends the rule under the busy indicator; true when the camera accepted it. */
 export async function _handeUpdate(iotId: string, rule: AreaMap, blur?: () => void): Promise<boolean> {
-  void EasyLoading.show();
+  const busy = EasyLoading.show();
   blur?.();
   try {
-    return goodInnerNamed(await set_measure_area(iotId, rule), SET_RULE_REPLY) !== null;
+    return goodInner(await set_measure_area(iotId, rule), SET_RULE_REPLY) !== null;
   } catch (e) {
     println(`【TEMP_PARAMS】设置测温参数失败 ${textOf(e)}`);
     return false;
   } finally {
-    void EasyLoading.dismiss();
+    void busy.dismiss();
   }
 }
 

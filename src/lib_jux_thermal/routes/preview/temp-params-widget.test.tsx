@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reply } from "../../../../test-support/test-replies";
 import { UserRes } from "../../user-res";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
 import { create_areaMap } from "../entity/area-map";
 import { TempParamsWidget } from "./temp-params-widget";
-import { reply } from "./test-replies";
 
 const input = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 const confirm = () => screen.getByRole("button", { name: "确认" }) as HTMLButtonElement;

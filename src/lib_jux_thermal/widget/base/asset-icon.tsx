@@ -7,6 +7,7 @@ function colorOf(path: string): string {
   if (path.includes("_selected")) return ORANGE;
   if (path.includes("_disable")) return GREY;
   if (path.includes("_inner")) return "#FFFFFF";
+  if (path.includes("arrow_forward")) return "#B0B0B0";
   return DARK;
 }
 
@@ -59,6 +60,8 @@ function glyph(path: string, c: string) {
         />
       </>
     );
+  if (path.includes("arrow_forward"))
+    return <path d="M18 10l14 14-14 14" stroke={c} strokeWidth="3.5" fill="none" strokeLinecap="round" />;
   if (path.includes("arrow_back"))
     return <path d="M30 8L14 24l16 16" stroke={c} strokeWidth="4" fill="none" strokeLinecap="round" />;
   return <circle cx="24" cy="24" r="14" fill={c} />;

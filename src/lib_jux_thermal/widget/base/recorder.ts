@@ -1,6 +1,8 @@
 // Recording of the live video: the host's player writes an MP4 into the app folder, the page
 // shows the elapsed time, too-short recordings are thrown away and kept ones are copied into the
 // public downloads folder under a name that carries their duration.
+
+import { println, textOf } from "../../../foundation/println";
 import { HostPluginImpl } from "../../../lib_link_visual/host-plugin-impl";
 import { getClock } from "../../../platform/clock";
 import { type FileSystem, getFileSystem, normalizePath, parentOf } from "../../../platform/file-system";
@@ -8,7 +10,6 @@ import { filePermissionCheckWithPath } from "../../user-res-ops";
 import { formatTime } from "../../utils/format-time";
 import { Global } from "../../utils/global";
 import { str2 } from "../../utils/int-fit";
-import { println, textOf } from "../../utils/println";
 import { toSafeSegment } from "../../utils/safe-segment";
 import { normalNotify } from "../normal-notify";
 import type { RecordingOps, RecordingState } from "./recording-state";

@@ -1,6 +1,6 @@
 // The live page's recording, as the rest of the page sees it. The recording operations come
 // later; this is the seam they fill: whatever stops a recording awaits `stop()`.
-import { ValueNotifier } from "../../utils/change-notifier";
+import { ValueNotifier } from "../../../foundation/change-notifier";
 
 export interface RecordingOps {
   /** Starts a recording of the device (when its video plays). */

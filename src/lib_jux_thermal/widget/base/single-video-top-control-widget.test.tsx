@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ValueNotifier } from "../../../foundation/change-notifier";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { HostCallError, IotResult } from "../../../lib_link_visual/records";
-import { ValueNotifier } from "../../utils/change-notifier";
 import { FunctionProxy } from "../../utils/function-ext";
 import { SingleVideoTopControlWidget, type StreamDeps } from "./single-video-top-control-widget";
 

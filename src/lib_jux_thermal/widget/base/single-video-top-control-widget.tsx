@@ -1,11 +1,11 @@
 // Over the playing video: stream-quality button, full-screen button and the quality panel.
 import { useState } from "react";
+import { useSelector, type ValueNotifier } from "../../../foundation/change-notifier";
+import { println, textOf } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import type { IotResult } from "../../../lib_link_visual/records";
-import { useSelector, type ValueNotifier } from "../../utils/change-notifier";
 import { Cmds } from "../../utils/cmds";
 import { useThrottled } from "../../utils/function-ext";
-import { println, textOf } from "../../utils/println";
 import { normalNotify } from "../normal-notify";
 import { initialItems, qualityAccepted, qualityRequest, qualityValueOf } from "./stream-quality";
 

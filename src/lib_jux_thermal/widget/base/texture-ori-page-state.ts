@@ -1,5 +1,8 @@
 // State of the device live page: players of its devices, per-device notifiers for the views,
 // the stall retry, page events, wake lock, orientation decisions and the release.
+
+import { ValueNotifier } from "../../../foundation/change-notifier";
+import { println, textOf } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { HostPluginImpl } from "../../../lib_link_visual/host-plugin-impl";
 import { PlayerCaller } from "../../../lib_link_visual/player-caller";
@@ -9,9 +12,7 @@ import { SystemChrome } from "../../../platform/system-ui";
 import { Wakelock } from "../../../platform/wake-lock";
 import { type NetState, UserRes } from "../../user-res";
 import { getBaseInfo, getUserPrivilege, type Mountable, UserResOps } from "../../user-res-ops";
-import { ValueNotifier } from "../../utils/change-notifier";
 import { ExtendUtil } from "../../utils/extend-util";
-import { println, textOf } from "../../utils/println";
 import {
   changeOriDecision,
   liftsPortraitLock,

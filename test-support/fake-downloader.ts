@@ -1,7 +1,12 @@
 // An in-memory downloader for tests: the test decides when a task progresses and how it ends.
-import type { DownloadCallbacks, Downloader, DownloadTask, DownloadTaskStatus } from "./downloader";
-import { taskFilePath } from "./downloader";
-import type { FileSystem } from "./file-system";
+import type {
+  DownloadCallbacks,
+  Downloader,
+  DownloadTask,
+  DownloadTaskStatus,
+} from "../src/platform/downloader";
+import { taskFilePath } from "../src/platform/downloader";
+import type { FileSystem } from "../src/platform/file-system";
 
 export interface FakeTask {
   task: DownloadTask;

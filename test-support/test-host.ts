@@ -1,9 +1,9 @@
 // Test fixture: a module end wired to a host end that serves the IoT host API with fakes.
-import { type AliIotHostHubApi, serveAliIotHostHub } from "../../../devhost/camera/host-channels";
-import { type BinaryMessenger, createMemoryMessengerPair } from "../../lib_link_visual/binary-messenger";
-import { IotResult } from "../../lib_link_visual/records";
-import { setHostMessenger } from "../../platform/host-messenger";
-import { resetLinksForTest } from "./links";
+import { type AliIotHostHubApi, serveAliIotHostHub } from "../devhost/camera/host-channels";
+import { resetLinksForTest } from "../src/lib_jux_thermal/utils/links";
+import { type BinaryMessenger, createMemoryMessengerPair } from "../src/lib_link_visual/binary-messenger";
+import { IotResult } from "../src/lib_link_visual/records";
+import { setHostMessenger } from "../src/platform/host-messenger";
 
 export type { AliIotHostHubApi };
 

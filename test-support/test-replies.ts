@@ -1,5 +1,5 @@
 // Camera replies for tests: the IotResult of an enveloped command.
-import { IotResult } from "../../../lib_link_visual/records";
+import { IotResult } from "../src/lib_link_visual/records";
 
 export function reply(
   innerCode: string,

@@ -1,21 +1,22 @@
 // Test fixture of the download coordinator: fake host (with MD5), memory file system, fixed clock and
 // zone, fake downloader, devices in the device list and a scripted cloud answering fetch.
 import { vi } from "vitest";
-import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
-import { AliDeviceInfo } from "../../lib_link_visual/records";
-import { MethodChannel } from "../../lib_link_visual/standard-method-codec";
-import { fixedZoneClock, setClock } from "../../platform/clock";
-import { setDownloader } from "../../platform/downloader";
-import { FakeDownloader } from "../../platform/fake-downloader";
-import { MemoryFileSystem, setFileSystem } from "../../platform/file-system";
-import { DownloadInfo } from "../routes/entity/download-info";
-import { PathInfo } from "../routes/entity/path-info";
-import type { PathStatusEnum } from "../routes/entity/path-status-enum";
-import { UserRes } from "../user-res";
-import { AliDownloadUtil } from "./ali-download-util";
-import { AliEchartsHelper } from "./ali-echarts-helper";
-import { Global } from "./global";
-import { wireLinks } from "./links";
+import { DownloadInfo } from "../src/lib_jux_thermal/routes/entity/download-info";
+import { PathInfo } from "../src/lib_jux_thermal/routes/entity/path-info";
+import type { PathStatusEnum } from "../src/lib_jux_thermal/routes/entity/path-status-enum";
+import { UserRes } from "../src/lib_jux_thermal/user-res";
+import { AliDownloadUtil } from "../src/lib_jux_thermal/utils/ali-download-util";
+import { AliEchartsHelper } from "../src/lib_jux_thermal/utils/ali-echarts-helper";
+import { Global } from "../src/lib_jux_thermal/utils/global";
+import { wireLinks } from "../src/lib_jux_thermal/utils/links";
+import { AliIotCaller } from "../src/lib_link_visual/ali-iot-caller";
+import { AliDeviceInfo } from "../src/lib_link_visual/records";
+import { MethodChannel } from "../src/lib_link_visual/standard-method-codec";
+import { EasyLoading } from "../src/platform/busy-indicator";
+import { fixedZoneClock, setClock } from "../src/platform/clock";
+import { setDownloader } from "../src/platform/downloader";
+import { MemoryFileSystem, setFileSystem } from "../src/platform/file-system";
+import { FakeDownloader } from "./fake-downloader";
 import { installFakeHost } from "./test-host";
 
 export const SERVER = "http://127.0.0.1:9";
@@ -108,6 +109,7 @@ export function setUpDownloads(nowIso = "2024-03-05T12:34:56Z", offsetMinutes = 
 }
 
 export function tearDownDownloads(): void {
+  EasyLoading.resetForTest();
   AliDownloadUtil.resetForTest();
   AliEchartsHelper.resetForTest();
   setDownloader(null);

@@ -1,6 +1,7 @@
 // Hour files for tests and benchmarks: deterministic records for chosen rule slots.
-import type { MemoryFileSystem } from "../../platform/file-system";
-import { newHourFile, RECORDS_PER_SLOT, writeRecordTenths } from "./hour-file";
+
+import { newHourFile, RECORDS_PER_SLOT, writeRecordTenths } from "../src/lib_jux_thermal/utils/hour-file";
+import type { MemoryFileSystem } from "../src/platform/file-system";
 
 /** A full hour: record r of slot k holds max 200 + k + r % 50, min max − 30, avg max − 15 (tenths). */
 export function fixtureHourFile(slots: readonly number[], seed = 0): Uint8Array {
