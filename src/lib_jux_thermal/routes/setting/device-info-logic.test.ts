@@ -38,7 +38,11 @@ describe("IP address text", () => {
   it.each([
     ["the Wi-Fi address first", { IpV4: "192.0.2.10", CellularIpV4: "198.51.100.7" }, "192.0.2.10"],
     ["the cellular address without a Wi-Fi one", { CellularIpV4: "198.51.100.7" }, "198.51.100.7"],
-    ["the cellular address when the Wi-Fi one is null", { IpV4: null, CellularIpV4: "198.51.100.7" }, "198.51.100.7"],
+    [
+      "the cellular address when the Wi-Fi one is null",
+      { IpV4: null, CellularIpV4: "198.51.100.7" },
+      "198.51.100.7",
+    ],
     ["nothing without either", { IpcVersion: "1" }, ""],
   ])("shows %s", (_name, entries, shown) => {
     expect(ipAddressText(props(entries))).toBe(shown);
