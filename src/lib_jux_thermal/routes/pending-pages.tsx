@@ -39,9 +39,6 @@ function DeviceNames({ list }: { list: AliDeviceInfo[] }) {
 interface ListProps {
   deviceInfoList: AliDeviceInfo[];
 }
-interface ListFromDetailProps extends ListProps {
-  fromDetail: boolean;
-}
 
 export function CalibrationPage({ iotId, textureId }: { iotId: string; textureId: number }) {
   return <PendingPage title="CalibrationPage">{`${iotId} / ${textureId}`}</PendingPage>;
@@ -55,38 +52,6 @@ export function TextureNoOriPage({ deviceInfoList, type }: ListProps & { type: N
   return (
     <PendingPage title={`TextureNoOriPage ${type}`}>
       <DeviceNames list={deviceInfoList} />
-    </PendingPage>
-  );
-}
-
-export function DeviceInfoPage({ deviceInfoList }: ListProps) {
-  return (
-    <PendingPage title="DeviceInfoPage">
-      <DeviceNames list={deviceInfoList} />
-    </PendingPage>
-  );
-}
-
-function ListPendingPage({ title, deviceInfoList, fromDetail }: ListFromDetailProps & { title: string }) {
-  return (
-    <PendingPage title={title}>
-      <p>fromDetail: {String(fromDetail)}</p>
-      <DeviceNames list={deviceInfoList} />
-    </PendingPage>
-  );
-}
-
-export function AdvancedSettingPage(p: ListFromDetailProps) {
-  return <ListPendingPage title="AdvancedSettingPage" {...p} />;
-}
-export function AlarmSettingPage(p: ListFromDetailProps) {
-  return <ListPendingPage title="AlarmSettingPage" {...p} />;
-}
-
-export function UpdateDeviceNameWidget({ selectedDevice }: { selectedDevice: AliDeviceInfo }) {
-  return (
-    <PendingPage title="UpdateDeviceNameWidget">
-      <DeviceNames list={[selectedDevice]} />
     </PendingPage>
   );
 }
