@@ -4,7 +4,7 @@ import { defineConfig } from "vite";
 import { chartPagePlugin } from "./scripts/chart-page-plugin";
 
 // Three pages from one build: the devhost (the simulated native host), the module that it
-// loads into its phone frame, and the sandboxed chart page.
+// loads into its phone frame, and the sandboxed chart page (built by its own plugin).
 export default defineConfig({
   plugins: [react(), chartPagePlugin(import.meta.dirname)],
   base: "/",
@@ -18,7 +18,6 @@ export default defineConfig({
       input: {
         devhost: resolve(import.meta.dirname, "index.html"),
         module: resolve(import.meta.dirname, "module.html"),
-        chart: resolve(import.meta.dirname, "chart.html"),
       },
     },
   },

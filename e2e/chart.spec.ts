@@ -1,4 +1,4 @@
-// The sandboxed chart page in a real browser: it loads the library from the build, draws the
+// The sandboxed chart page in a real browser: it runs the library built into it, draws the
 // option text it is handed, reports each finished rendering, and keeps outside text as text.
 import { addSeries, buildOptionText, type ChartSeries } from "../src/lib_jux_thermal/utils/chart-option-text";
 import { legendGuardScript, renderReportScript } from "../src/lib_jux_thermal/widget/chart-start-scripts";
@@ -50,9 +50,10 @@ test("the chart page draws an option text in its sandbox and reports each render
   page.on("console", (m) => {
     if (m.type() === "error") errors.push(m.text());
   });
-  const libraryLoads: string[] = [];
+  // The page carries its library inline: it loads no script of its own.
+  const scriptLoads: string[] = [];
   page.on("request", (r) => {
-    if (r.url().includes("echarts")) libraryLoads.push(r.url());
+    if (r.resourceType() === "script") scriptLoads.push(r.url());
   });
   const start = `${legendGuardScript}${renderReportScript}
     Messager.postMessage('origin ' + self.origin);
@@ -115,7 +116,7 @@ test("the chart page draws an option text in its sandbox and reports each render
     return c.getOption().legend[0].selected;
   });
   expect(selected).toEqual({ only: true });
-  expect(libraryLoads).toEqual([`${baseURL}/vendor/echarts-5.3.3.min.js`]);
+  expect(scriptLoads).toEqual([]);
   expect(errors).toEqual([]);
 });
 

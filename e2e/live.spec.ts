@@ -22,6 +22,34 @@ function canvasDigest(page: Page): Promise<string> {
     .evaluate((c: HTMLCanvasElement) => c.toDataURL("image/png").slice(-2000));
 }
 
+/** Chinese-only texts whose drawn width differs from a fresh copy in the bundled font alone. */
+async function chineseRunsStale(body: HTMLElement): Promise<string[]> {
+  const doc = body.ownerDocument;
+  await doc.fonts.ready;
+  const stale: string[] = [];
+  const walker = doc.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = n.textContent?.trim() ?? "";
+    const el = n.parentElement;
+    if (!/^[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]+$/.test(text) || !el || el.getClientRects().length === 0)
+      continue;
+    const range = doc.createRange();
+    range.selectNodeContents(n);
+    const s = getComputedStyle(el);
+    const copy = doc.createElement("span");
+    copy.textContent = text;
+    copy.style.cssText = `position:absolute;white-space:pre;font:${s.fontWeight} ${s.fontSize} "Noto Sans SC";letter-spacing:${s.letterSpacing}`;
+    body.append(copy);
+    if (
+      range.getClientRects().length === 1 &&
+      Math.abs(range.getBoundingClientRect().width - copy.getBoundingClientRect().width) > 1
+    )
+      stale.push(text);
+    copy.remove();
+  }
+  return stale;
+}
+
 test("a device opens connecting, then shows moving thermal video", async ({ page }) => {
   const module = await openDevice(page);
   await expect(module.getByText("设备连接中，请稍候...")).toBeVisible();
@@ -31,6 +59,11 @@ test("a device opens connecting, then shows moving thermal video", async ({ page
   const a = await canvasDigest(page);
   await expect.poll(() => canvasDigest(page), { timeout: 5_000 }).not.toBe(a);
   await shot(page, "2-playing");
+  // Chinese labels read on a machine without CJK fonts: every run is drawn in the bundled font
+  // (as wide as a fresh copy of it), not as the empty boxes of a fallback.
+  await expect.poll(() => page.locator("body").evaluate(chineseRunsStale)).toEqual([]);
+  await expect.poll(() => module.locator("body").evaluate(chineseRunsStale)).toEqual([]);
+  await page.locator(".phone").screenshot({ path: test.info().outputPath("device-page.png") });
   // The page keeps the screen on through the host while it shows, and lets go when it is left.
   await expect(page.locator(".phone-state")).toContainText("screen kept on");
   await page.getByRole("button", { name: "system back" }).click();

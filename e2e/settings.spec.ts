@@ -66,3 +66,14 @@ test("a shared camera without control rights shows neither tile group until the 
   await expect(module.getByRole("button", { name: "测温设置" })).toBeVisible();
   await expect(module.getByRole("button", { name: "图像设置" })).toBeVisible();
 });
+
+test("the Routes panel opens the settings for the chosen devices, titled by channel", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByText("module ready")).toBeVisible();
+  await page.getByLabel("屋顶机组").check();
+  await page.getByRole("button", { name: "/setting" }).click();
+  const module = page.frameLocator("iframe[title=module]");
+  await expect(module.getByRole("heading")).toHaveText("通道1: 配电房热像仪");
+  await expect(module.getByRole("button", { name: "测温设置" })).toBeVisible();
+  await shot(page, "5-routes-two-devices");
+});

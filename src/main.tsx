@@ -5,8 +5,10 @@ import { FetchAssetBundle, setAssetBundle } from "./platform/asset-bundle";
 import { BrowserFileSystem } from "./platform/browser-file-system";
 import { BrowserKeyValueStore } from "./platform/browser-key-value-store";
 import { setFileSystem } from "./platform/file-system";
+import { installWebFonts } from "./platform/web-fonts";
 import "./lib_jux_thermal/app/module.css";
 
+installWebFonts(document);
 setAssetBundle(new FetchAssetBundle(new URL(import.meta.env.BASE_URL, window.location.href).href));
 setFileSystem(new BrowserFileSystem());
 const messenger = await awaitHostPort(window);

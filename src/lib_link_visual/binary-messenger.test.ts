@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type BinaryMessenger, createMemoryMessengerPair, PortMessenger } from "./binary-messenger";
 import { HostCallError } from "./records";
 import { MethodChannel, standardMethodCodec } from "./standard-method-codec";
@@ -49,6 +49,31 @@ describe.each([
     b.setMessageHandler("fast", () => new Uint8Array([2]));
     const [slow, fast] = await Promise.all([a.send("slow", null), a.send("fast", null)]);
     expect([slow, fast]).toEqual([new Uint8Array([1]), new Uint8Array([2])]);
+  });
+});
+
+describe("frames on the port", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["a bitmap that is a plain object", { t: "frame", textureId: 1, bitmap: {} }],
+    ["no bitmap", { t: "frame", textureId: 1 }],
+    ["a text as the bitmap", { t: "frame", textureId: 1, bitmap: "x" }],
+  ])("%s is dropped with a warning and the port goes on", async (_n, forged) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const ch = new MessageChannel();
+    const module = new PortMessenger(ch.port1);
+    const host = new PortMessenger(ch.port2);
+    const frames: number[] = [];
+    module.onFrame((id) => frames.push(id));
+    module.setMessageHandler("ch", () => new Uint8Array([7]));
+    ch.port2.postMessage(forged);
+    // A call sent after the frame is answered only once the frame was handled.
+    expect(await host.send("ch", null)).toEqual(new Uint8Array([7]));
+    expect(frames).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("frame message dropped"));
+    module.close();
+    host.close();
   });
 });
 

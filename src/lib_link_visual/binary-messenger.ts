@@ -64,6 +64,14 @@ function toBuffer(bytes: Uint8Array | null): ArrayBuffer | null {
   return bytes === null ? null : (bytes.slice().buffer as ArrayBuffer);
 }
 
+function isFrame(msg: { textureId?: unknown; bitmap?: unknown }): boolean {
+  return (
+    typeof msg.textureId === "number" &&
+    typeof ImageBitmap === "function" &&
+    msg.bitmap instanceof ImageBitmap
+  );
+}
+
 /** The messenger over a MessagePort; the host also sends decoded video frames on it. */
 export class PortMessenger implements BinaryMessenger {
   private readonly handlers = new Map<string, MessageHandler>();
@@ -126,6 +134,10 @@ export class PortMessenger implements BinaryMessenger {
       const out: PortMessage = { t: "reply", id: msg.id, bytes: toBuffer(reply) };
       this.port.postMessage(out, out.bytes ? [out.bytes] : []);
     } else if (msg.t === "frame") {
+      if (!isFrame(msg)) {
+        console.warn("frame message dropped: no texture id or no ImageBitmap");
+        return;
+      }
       if (this.frameListeners.size === 0) {
         msg.bitmap.close();
         return;

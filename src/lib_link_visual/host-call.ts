@@ -8,16 +8,50 @@ export type ResultCheck<T> = (v: unknown) => v is T;
 export const isText = (v: unknown): v is string => typeof v === "string";
 export const isInt = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
 
-/** Sends the arguments as a list and interprets the reply list. */
+/**
+ * How long a call that waits on the camera, a player or the cloud proxy may go unanswered: a host
+ * that never answers must not leave a page busy for good.
+ */
+export const HOST_CALL_TIMEOUT_MS = 20_000;
+
+/** The reply, or a `HostCallError` "timeout" after `timeoutMs` (a late reply is dropped). */
+function withTimeout(
+  reply: Promise<Uint8Array | null>,
+  timeoutMs: number,
+  channel: string,
+): Promise<Uint8Array | null> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new HostCallError("timeout", `No reply on channel ${channel} within ${timeoutMs} ms.`));
+    }, timeoutMs);
+    reply.then(
+      (r) => {
+        clearTimeout(timer);
+        resolve(r);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Sends the arguments as a list and interprets the reply list; unanswered, it ends after the time-out. */
 export async function callHost(
   messenger: BinaryMessenger,
   codec: StandardMessageCodec,
   iface: string,
   method: string,
   args: unknown[],
+  timeoutMs = HOST_CALL_TIMEOUT_MS,
 ): Promise<unknown[]> {
   const channel = channelName(iface, method);
-  const reply = await messenger.send(channel, args.length === 0 ? null : codec.encodeMessage(args));
+  const reply = await withTimeout(
+    messenger.send(channel, args.length === 0 ? null : codec.encodeMessage(args)),
+    timeoutMs,
+    channel,
+  );
   if (reply === null) {
     throw new HostCallError("channel-error", "Unable to establish connection on channel.");
   }

@@ -7,14 +7,16 @@ import {
   TextureFlutterHubClient,
   type TextureHostPluginApi,
 } from "../../devhost/camera/host-channels";
+import { setHostMessenger } from "../platform/host-messenger";
+import { STORAGE_PERMISSION_CHANNEL, StoragePermission } from "../platform/storage-permission";
 import { AliIotFlutterHub } from "./ali-iot-flutter-hub";
-import { AliIotHostHub } from "./ali-iot-host-hub";
-import { channelName, createMemoryMessengerPair } from "./binary-messenger";
+import { ALI_IOT_HOST_HUB_METHODS, AliIotHostHub } from "./ali-iot-host-hub";
+import { type BinaryMessenger, channelName, createMemoryMessengerPair } from "./binary-messenger";
 import { _AliIotFlutterHubCodec, _AliIotHostHubCodec } from "./host-codecs";
 import { HostCallError, IotResult, PlayerParam } from "./records";
 import { standardMessageCodec } from "./standard-message-codec";
 import { TextureFlutterHub } from "./texture-flutter-hub";
-import { TextureHostPlugin } from "./texture-host-plugin";
+import { TEXTURE_HOST_PLUGIN_METHODS, TextureHostPlugin } from "./texture-host-plugin";
 
 /** A host that answers one channel with raw reply bytes. */
 function rawHost(channel: string, reply: Uint8Array | null) {
@@ -83,12 +85,18 @@ describe("reply of a host call", () => {
   it.each([
     ["an empty reply list", enc([])],
     ["a one-element reply list", enc([null])],
-    ["an empty message", null as Uint8Array | null],
   ])("a method without a result succeeds on %s", async (_name, reply) => {
     const [module, host] = createMemoryMessengerPair();
-    // An empty message as the reply means "no reply" only when nobody handles the channel.
-    host.setMessageHandler(channelName("TextureHostPlugin", "disposePlayer"), () => reply ?? enc([]));
+    host.setMessageHandler(channelName("TextureHostPlugin", "disposePlayer"), () => reply);
     await expect(new TextureHostPlugin(module).disposePlayer("d")).resolves.toBeUndefined();
+  });
+
+  it("a method without a result fails on an empty message: no reply list is no answer", async () => {
+    const [module, host] = createMemoryMessengerPair();
+    host.setMessageHandler(channelName("TextureHostPlugin", "disposePlayer"), () => null);
+    const err = await new TextureHostPlugin(module).disposePlayer("d").catch((e) => e);
+    expect(err).toBeInstanceOf(HostCallError);
+    expect(err.code).toBe("channel-error");
   });
 
   it("a method without arguments sends the empty message, others the argument list", async () => {
@@ -98,6 +106,79 @@ describe("reply of a host call", () => {
     const host2 = rawHost(channelName("AliIotHostHub", "ioTApiProxy"), enc([new IotResult(true, "{}")]));
     await new AliIotHostHub(host2.module).ioTApiProxy("/uc/x", "{}", "1.0.2", true);
     expect(host2.seen).toEqual([["/uc/x", "{}", "1.0.2", true]]);
+  });
+});
+
+describe("unanswered host calls", () => {
+  /** A host that takes every message and never answers. */
+  function silentHost() {
+    const [module, host] = createMemoryMessengerPair();
+    const silent = () => new Promise<Uint8Array | null>(() => {});
+    for (const m of ALI_IOT_HOST_HUB_METHODS) host.setMessageHandler(channelName("AliIotHostHub", m), silent);
+    for (const m of TEXTURE_HOST_PLUGIN_METHODS)
+      host.setMessageHandler(channelName("TextureHostPlugin", m), silent);
+    host.setMessageHandler(STORAGE_PERMISSION_CHANNEL, silent);
+    return module;
+  }
+  const waitOnCameraPlayerOrCloud: [string, (m: BinaryMessenger) => Promise<unknown>][] = [
+    ["a camera command", (m) => new AliIotHostHub(m).invokeService("d", "{}")],
+    ["a device property", (m) => new AliIotHostHub(m).setDeviceProperty("d", "{}")],
+    ["the cloud proxy", (m) => new AliIotHostHub(m).ioTApiProxy("/p", "{}", "1.0", true)],
+    ["a player start", (m) => new TextureHostPlugin(m).startVideo("d")],
+    ["a snapshot", (m) => new TextureHostPlugin(m).captureImage("d", "/app/x.jpg")],
+    ["a player release", (m) => new TextureHostPlugin(m).disposePlayer("d")],
+  ];
+
+  it.each(waitOnCameraPlayerOrCloud)("%s ends as a HostCallError after 20 s", async (_n, call) => {
+    vi.useFakeTimers();
+    try {
+      let outcome: unknown = "pending";
+      call(silentHost()).then(
+        () => (outcome = "resolved"),
+        (e) => (outcome = e),
+      );
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(outcome).toBe("pending");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(HostCallError);
+      expect((outcome as HostCallError).code).toBe("timeout");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a reply just before the time-out is the result", async () => {
+    vi.useFakeTimers();
+    try {
+      const [module, host] = createMemoryMessengerPair();
+      host.setMessageHandler(
+        channelName("AliIotHostHub", "getUrlServer"),
+        () => new Promise((r) => setTimeout(() => r(enc(["http://s"])), 19_990)),
+      );
+      const call = new AliIotHostHub(module).getUrlServer();
+      await vi.advanceTimersByTimeAsync(30_000);
+      await expect(call).resolves.toBe("http://s");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a call that waits on the user (the storage permission) does not time out", async () => {
+    vi.useFakeTimers();
+    const module = silentHost();
+    setHostMessenger(module);
+    try {
+      let outcome = "pending";
+      StoragePermission.request().then(
+        () => (outcome = "resolved"),
+        () => (outcome = "rejected"),
+      );
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(outcome).toBe("pending");
+    } finally {
+      setHostMessenger(null);
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -36,7 +36,11 @@ class RecordCodec extends StandardMessageCodec {
   override readValueOfType(type: number, buffer: ReadBuffer): unknown {
     const t = type >= 128 ? this.byByte[type] : undefined;
     if (!t) return super.readValueOfType(type, buffer);
+    // A record's type byte may be followed by another one: without counting it, a run of them
+    // would recurse past the stack before any list is reached.
+    this.enter(buffer);
     const fields = this.readValue(buffer);
+    buffer.depth--;
     if (!Array.isArray(fields)) throw new CodecError(`record ${type} is not followed by a list`);
     try {
       return t.decode(fields);

@@ -184,6 +184,48 @@ describe("the decoder refuses forged input", () => {
     withSizes[withSizes.length - 1] = 0;
     expect(() => standardMessageCodec.decodeMessage(withSizes)).toThrow(/nested/);
   });
+
+  const recordCodecs = [
+    ["IoT host API", _AliIotHostHubCodec.instance, [0x80, 0x81]],
+    ["IoT callbacks", _AliIotFlutterHubCodec.instance, [0x80]],
+    ["video host API", _TextureHostPluginCodec.instance, [0x80]],
+  ] as const;
+
+  it.each(recordCodecs)("%s: a long run of record type bytes counts towards the cap", (_n, codec, types) => {
+    // 5000 record type bytes, then an empty list: each record would wait for the next value.
+    const run = new Uint8Array(5002).fill(types[0]);
+    run.set([0x0c, 0x00], 5000);
+    expect(() => codec.decodeMessage(run)).toThrow(CodecError);
+    // Records and lists together: 40 records each holding a one-element list nest 80 deep.
+    const mixed = new Uint8Array(40 * 3 + 2);
+    for (let i = 0; i < 40; i++) mixed.set([types[0], 0x0c, 0x01], i * 3);
+    mixed.set([0x0c, 0x00], 120);
+    expect(() => codec.decodeMessage(mixed)).toThrow(/nested/);
+  });
+
+  it.each(recordCodecs)("%s: nested type bytes in any mix give only CodecErrors", (_n, codec, types) => {
+    const piece = fc.oneof(
+      fc.constantFrom(...types, 0x0c, 0x0d, 0x00, 0x01, 0x07, 0x03),
+      fc.integer({ min: 0, max: 255 }),
+    );
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...types),
+        fc.integer({ min: 60, max: 6000 }),
+        fc.array(piece, { maxLength: 40 }),
+        (type, n, tail) => {
+          const input = new Uint8Array(n + tail.length).fill(type);
+          input.set(tail, n);
+          try {
+            codec.decodeMessage(input);
+          } catch (e) {
+            expect(e).toBeInstanceOf(CodecError);
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
 });
 
 const leaf = fc.oneof(

@@ -18,7 +18,7 @@ const T_LIST = 12;
 const T_MAP = 13;
 const T_FLOAT32LIST = 14;
 
-/** Deepest nesting of lists and maps that a message may have. */
+/** Deepest nesting of lists, maps and records that a message may have. */
 export const MAX_NESTING_DEPTH = 64;
 /** Largest message that the decoder accepts. */
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
@@ -457,7 +457,8 @@ export class StandardMessageCodec {
     }
   }
 
-  private enter(buffer: ReadBuffer): void {
+  /** Every list, map and record counts towards the nesting cap. */
+  protected enter(buffer: ReadBuffer): void {
     if (++buffer.depth > MAX_NESTING_DEPTH) throw new CodecError("message nested too deeply");
   }
 

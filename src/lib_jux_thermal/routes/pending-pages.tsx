@@ -3,9 +3,9 @@
 import type { ReactNode } from "react";
 import type { AliDeviceInfo } from "../../lib_link_visual/records";
 import { getNavigationContainer } from "../../platform/navigation";
-import type { NoOriPageEnum } from "./entity/no-ori-page-enum";
+import type { FramedPageProps, PlayingFramedPageProps } from "../widget/base/framed-page";
 
-function PendingPage({ title, children }: { title: string; children?: ReactNode }) {
+function PendingPage({ title, children, top }: { title: string; children?: ReactNode; top?: ReactNode }) {
   return (
     <div className="pending-page">
       <header className="pending-page-bar">
@@ -14,6 +14,7 @@ function PendingPage({ title, children }: { title: string; children?: ReactNode 
         </button>
         <span className="pending-page-title">{title}</span>
       </header>
+      {top}
       <div className="pending-page-body">
         <p className="pending-page-note">此页面暂未开放</p>
         {/* What the page was opened with, so the route's arguments can be checked meanwhile. */}
@@ -44,14 +45,20 @@ export function CalibrationPage({ iotId, textureId }: { iotId: string; textureId
   return <PendingPage title="CalibrationPage">{`${iotId} / ${textureId}`}</PendingPage>;
 }
 
-export function AddRulesPage({ iotId, textureId }: { iotId: string; textureId: number }) {
-  return <PendingPage title="AddRulesPage">{`${iotId} / ${textureId}`}</PendingPage>;
+/** The rule list under live video. */
+export function RuleSettingPage({ iotId, playerArea }: PlayingFramedPageProps) {
+  return (
+    <PendingPage title="测温规则" top={playerArea}>
+      <p>{iotId}</p>
+    </PendingPage>
+  );
 }
 
-export function TextureNoOriPage({ deviceInfoList, type }: ListProps & { type: NoOriPageEnum }) {
+/** Framed settings pages not built yet. */
+export function FramedPendingPage({ title, iotId, playerArea }: FramedPageProps & { title: string }) {
   return (
-    <PendingPage title={`TextureNoOriPage ${type}`}>
-      <DeviceNames list={deviceInfoList} />
+    <PendingPage title={title} top={playerArea}>
+      <p>{iotId}</p>
     </PendingPage>
   );
 }

@@ -1,13 +1,17 @@
 // Cmds against the simulated camera over the in-memory messenger pair, as in the devhost.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FaultKind } from "../../../devhost/camera/simulated-camera";
 import { SimulatedHost } from "../../../devhost/camera/simulated-host";
 import { createMemoryMessengerPair } from "../../lib_link_visual/binary-messenger";
 import { HostCallError } from "../../lib_link_visual/records";
+import { EasyLoading } from "../../platform/busy-indicator";
 import { setHostMessenger } from "../../platform/host-messenger";
+import { create_areaMap } from "../routes/entity/area-map";
 import { CalibModeEnum } from "../routes/entity/calib-mode-enum";
 import { goodInner } from "../routes/entity/inner-reply";
 import { WorkModeEnum } from "../routes/entity/work-mode-enum";
+import { alarmEntryOf, sendAlarmChange } from "../routes/preview/alarm-config-logic";
+import { UserRes } from "../user-res";
 import { Cmds } from "./cmds";
 
 let host: SimulatedHost;
@@ -156,5 +160,38 @@ describe("Cmds against the simulated camera", () => {
     cam.setCommandFault("TI_SETTING_GET_WORKMODE", { kind: "channelError", delayMs: 0 });
     await expect(Cmds.calibGetWorkMode("d1")).rejects.toBeInstanceOf(HostCallError);
     expect(await Cmds.calibRestoreCalibParam("d1")).toBe(true);
+  });
+});
+
+describe("a camera that does not answer", () => {
+  it("ends an alarm send as a failure after 20 s and its busy mask goes", async () => {
+    vi.useFakeTimers();
+    try {
+      UserRes.get().resolution.set("d1", {
+        SensorWidth: 256,
+        SensorHeight: 192,
+        ImageWidth: 256,
+        ImageHeight: 192,
+      });
+      host.camera("d1").setCommandFault("*", { kind: "none", delayMs: 10 * 60_000 });
+      const rule = create_areaMap(2);
+      rule.type = "Rect";
+      rule.coord = [
+        { X: 1, Y: 1 },
+        { X: 30, Y: 30 },
+      ];
+      const entry = alarmEntryOf(rule, "high")!;
+      let outcome: string | null = null;
+      void sendAlarmChange("d1", rule, entry, { Enable: true }).then((o) => (outcome = o));
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect([outcome, EasyLoading.isShow]).toEqual([null, true]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect([outcome, EasyLoading.isShow]).toEqual(["failed", false]);
+      expect(entry.Enable).not.toBe(true);
+    } finally {
+      UserRes.resetForTest();
+      EasyLoading.resetForTest();
+      vi.useRealTimers();
+    }
   });
 });

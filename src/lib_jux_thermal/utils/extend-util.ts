@@ -23,6 +23,10 @@ export const ExtendUtil = {
   portraitModeOnly(): Promise<void> {
     return setPreferredOrientations(["portraitUp"]);
   },
+  /** Settings pages and the live preview above them: upright either way. */
+  portraitUpAndDown(): Promise<void> {
+    return setPreferredOrientations(["portraitUp", "portraitDown"]);
+  },
   landscapeModeOnly(): Promise<void> {
     return setPreferredOrientations(["landscapeLeft", "landscapeRight"]);
   },

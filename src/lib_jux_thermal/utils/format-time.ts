@@ -42,6 +42,8 @@ export function formatTime(
       return date("/");
     case "YYYY年MM月DD日":
       return `${year}年${pad2(f.month)}月${pad2(f.day)}日`;
+    case "_mmssSSS":
+      return `_${pad2(f.minute)}${pad2(f.second)}${String(f.millisecond).padStart(3, "0")}`;
     case "YY-MM-DD_HH-mm-ss_SSS":
       return `${year.slice(2)}-${pad2(f.month)}-${pad2(f.day)}_${clock}_${f.millisecond}`;
     default:

@@ -1,7 +1,7 @@
 // Sends one measurement rule to the camera ("TI_SETTING_SET_RULE").
 
 import { printlnPlain, textOf } from "../../foundation/println";
-import type { IotResult } from "../../lib_link_visual/records";
+import { IotResult } from "../../lib_link_visual/records";
 import type { AreaMap } from "../routes/entity/area-map";
 import { create_measure_setting_map, type SensorBounds } from "../routes/entity/device-rule";
 import { UserRes } from "../user-res";
@@ -14,9 +14,25 @@ export function sensorBounds(iotId: string): SensorBounds | null {
   return { width: r.SensorWidth, height: r.SensorHeight };
 }
 
-/** Converts and sends; the caller applies the reply test. A HostCallError reaches the caller. */
+/** What a rule change gives when it cannot be sent: a failed call, like a camera that failed it. */
+const NOT_SENT = new IotResult(false, null);
+
+/**
+ * Converts and sends; the caller applies the reply test. A HostCallError reaches the caller.
+ * The rule's minimum span must stay on the sensor, so without the device's resolution it is
+ * asked for first, and nothing is sent while it stays unknown.
+ */
 export async function set_measure_area(iotId: string, area: AreaMap): Promise<IotResult> {
-  const rule = create_measure_setting_map(area, sensorBounds(iotId));
+  let bounds = sensorBounds(iotId);
+  if (!bounds) {
+    await ruleLinks().getDeviceResolution(iotId);
+    bounds = sensorBounds(iotId);
+  }
+  if (!bounds) {
+    printlnPlain(`设置单个区域失败：设备【${iotId}】的分辨率未知`);
+    return NOT_SENT;
+  }
+  const rule = create_measure_setting_map(area, bounds);
   printlnPlain(`设置单个区域字符串:${textOf(rule)}`);
   return ruleLinks().setRule(iotId, rule);
 }

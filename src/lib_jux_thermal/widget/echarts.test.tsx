@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ToChartFrame } from "./chart-frame/protocol";
+import { ChartFrameKeeperProvider } from "./chart-frame-keeper";
 import { Echarts } from "./echarts";
 
 afterEach(cleanup);
@@ -78,5 +79,74 @@ describe("Echarts", () => {
     fromFrame({ type: "chart:channel", name: "Messager", message: "renderedFinished" }, frame);
     expect(onChannelMessage).not.toHaveBeenCalled();
     expect(localStorage.getItem("SP_KEY_HAS_TF_dev")).toBe("true");
+  });
+});
+
+function Tab({ shown, option, second }: { shown: boolean; option: string; second?: boolean }) {
+  return (
+    <ChartFrameKeeperProvider>
+      {shown && <Echarts optionText={option} pageUrl="about:blank" startScript="s()" />}
+      {second && <Echarts optionText="{b: 1}" pageUrl="about:blank" />}
+    </ChartFrameKeeperProvider>
+  );
+}
+
+describe("Echarts within a chart frame keeper", () => {
+  type Movable = { moveBefore?: (node: Node, child: Node | null) => void };
+  const proto = Element.prototype as unknown as Movable;
+  beforeEach(() => {
+    // The browser moves a frame without reloading it; here a plain insert stands in for that.
+    proto.moveBefore = function (this: Element, node: Node, child: Node | null) {
+      this.insertBefore(node, child);
+    };
+  });
+  afterEach(() => {
+    delete proto.moveBefore;
+  });
+
+  /** Stands in for the frame's window, which the test environment would replace on every move. */
+  function fakeWindow(iframe: HTMLIFrameElement): { win: Window; sent: ToChartFrame[] } {
+    const sent: ToChartFrame[] = [];
+    const win = { postMessage: (m: ToChartFrame) => sent.push(m) } as unknown as Window;
+    Object.defineProperty(iframe, "contentWindow", { get: () => win });
+    return { win, sent };
+  }
+
+  it("keeps one loaded page across visits: a revisit sets up at once, without a new page", () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const view = render(<Tab shown option="{a: 1}" />);
+    const lot = view.getByTestId("chart-frame-lot");
+    const iframe = view.container.querySelector("iframe")!;
+    expect(lot.contains(iframe)).toBe(false);
+    const { win, sent } = fakeWindow(iframe);
+    act(() => {
+      window.dispatchEvent(new MessageEvent("message", { data: { type: "chart:ready" }, source: win }));
+    });
+    expect(sent).toEqual([{ type: "chart:setup", extensions: [], startScript: "s()", option: "{a: 1}" }]);
+
+    // Leaving the tab parks the page; its chart stays made.
+    view.rerender(<Tab shown={false} option="{a: 1}" />);
+    expect(lot.contains(iframe)).toBe(true);
+    expect(iframe.isConnected).toBe(true);
+
+    // Coming back: the same frame, and the new option goes without waiting for a ready page.
+    sent.length = 0;
+    view.rerender(<Tab shown option="{a: 2}" />);
+    expect(view.container.querySelectorAll("iframe")).toHaveLength(1);
+    expect(view.container.querySelector("iframe")).toBe(iframe);
+    expect(lot.contains(iframe)).toBe(false);
+    expect(sent).toEqual([{ type: "chart:setup", extensions: [], startScript: "s()", option: "{a: 2}" }]);
+
+    // The panel gone, the kept page goes too.
+    view.unmount();
+    expect(iframe.isConnected).toBe(false);
+  });
+
+  it("a second chart while the kept frame is held gets a frame of its own", () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const view = render(<Tab shown option="{a: 1}" second />);
+    const frames = [...view.container.querySelectorAll("iframe")];
+    expect(frames).toHaveLength(2);
+    expect(new Set(frames.map((f) => f.getAttribute("sandbox")))).toEqual(new Set(["allow-scripts"]));
   });
 });

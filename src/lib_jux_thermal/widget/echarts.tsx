@@ -1,9 +1,10 @@
 // The chart web view: a sandboxed frame (scripts only, opaque origin, so nothing in it can reach
 // the module or its storage) that loads the charting library once and draws the option text it
 // is handed. Messages are accepted only from our own frame; the frame accepts only ours.
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { printlnPlain } from "../../foundation/println";
 import type { FromChartFrame, ToChartFrame } from "./chart-frame/protocol";
+import { ChartFrameKeeperContext, canMoveFrames } from "./chart-frame-keeper";
 
 export const CHART_CHANNEL_NAME = "Messager";
 
@@ -47,6 +48,32 @@ export function Echarts(props: EchartsProps) {
   });
   const prevOption = useRef(props.optionText);
   const firstRender = useRef(true);
+  // Within a keeper's view the kept frame is used (already loaded after the first visit); else,
+  // or when another chart holds it, a frame of our own.
+  const keeper = useContext(ChartFrameKeeperContext);
+  const [ownFrame, setOwnFrame] = useState(() => keeper === null || !canMoveFrames());
+  const slotRef = useRef<HTMLDivElement>(null);
+  const keptRef = useRef(false);
+  const pageUrl = props.pageUrl ?? defaultPageUrl();
+
+  useLayoutEffect(() => {
+    if (ownFrame || !keeper || !slotRef.current) return;
+    const frame = keeper.claim(state, slotRef.current, pageUrl);
+    if (!frame) {
+      setOwnFrame(true);
+      return;
+    }
+    const { className, style } = propsRef.current;
+    if (className) frame.className = className;
+    if (style) Object.assign(frame.style, style);
+    frameRef.current = frame;
+    keptRef.current = true;
+    return () => {
+      keptRef.current = false;
+      frameRef.current = null;
+      keeper.release(state);
+    };
+  }, [ownFrame, keeper, state, pageUrl]);
 
   printlnPlain("【Flutter_Chart】  build");
 
@@ -54,27 +81,32 @@ export function Echarts(props: EchartsProps) {
     printlnPlain("【Flutter_Chart】  didChangeDependencies");
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the frame in frameRef changes with ownFrame
   useEffect(() => {
     const frame = frameRef.current;
     const host = frame?.ownerDocument.defaultView;
     if (!frame || !host) return;
     state.mounted = true;
     const send = (m: ToChartFrame) => frame.contentWindow?.postMessage(m, "*");
+    const setUp = () => {
+      // A (re)loaded page creates the chart with the latest option; a kept page that has its
+      // chart only takes the option.
+      state.ready = true;
+      const p = propsRef.current;
+      send({
+        type: "chart:setup",
+        extensions: [...(p.scriptExtensions ?? [])],
+        startScript: p.startScript ?? "",
+        option: state.currentOption,
+      });
+    };
     const onMessage = (event: MessageEvent) => {
       // Only our own frame speaks to us; its origin is opaque, so the source is what identifies it.
       if (event.source === null || event.source !== frame.contentWindow) return;
       const data: unknown = event.data;
       if (!isFrameMessage(data)) return;
       if (data.type === "chart:ready") {
-        // A (re)loaded page: create the chart with the latest option.
-        state.ready = true;
-        const p = propsRef.current;
-        send({
-          type: "chart:setup",
-          extensions: [...(p.scriptExtensions ?? [])],
-          startScript: p.startScript ?? "",
-          option: state.currentOption,
-        });
+        setUp();
       } else if (data.type === "chart:channel") {
         if (data.name === state.channelName && typeof data.message === "string") {
           propsRef.current.onChannelMessage?.(data.message);
@@ -84,6 +116,7 @@ export function Echarts(props: EchartsProps) {
       }
     };
     host.addEventListener("message", onMessage);
+    if (keptRef.current && keeper?.ready) setUp();
     return () => {
       // The channel goes with the view; the page's own state dies with the frame. The module's
       // storage is not the chart's to clear.
@@ -92,7 +125,7 @@ export function Echarts(props: EchartsProps) {
       state.mounted = false;
       state.ready = false;
     };
-  }, [state]);
+  }, [state, ownFrame, keeper]);
 
   useEffect(() => {
     if (firstRender.current) {
@@ -108,11 +141,14 @@ export function Echarts(props: EchartsProps) {
     frameRef.current?.contentWindow?.postMessage(m, "*");
   });
 
+  if (!ownFrame) {
+    return <div ref={slotRef} style={{ width: "100%", height: "100%" }} />;
+  }
   return (
     <iframe
       ref={frameRef}
       title="chart"
-      src={props.pageUrl ?? defaultPageUrl()}
+      src={pageUrl}
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"
       className={props.className}

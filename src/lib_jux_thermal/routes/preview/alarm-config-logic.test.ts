@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { knowResolution } from "../../../../test-support/sensor";
 import { reply } from "../../../../test-support/test-replies";
 import { HostCallError, IotResult } from "../../../lib_link_visual/records";
 import { EasyLoading } from "../../../platform/busy-indicator";
@@ -96,6 +97,7 @@ describe("sendAlarmChange", () => {
   let sent: DeviceRule[];
   let answer: () => Promise<IotResult>;
   beforeEach(() => {
+    knowResolution();
     sent = [];
     wireRuleLinks({
       setRule: (_id, r) => {

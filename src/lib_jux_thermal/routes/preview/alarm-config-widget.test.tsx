@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { knowResolution } from "../../../../test-support/sensor";
 import { reply } from "../../../../test-support/test-replies";
 import type { IotResult } from "../../../lib_link_visual/records";
 import { UserRes } from "../../user-res";
@@ -17,6 +19,7 @@ let rule: AreaMap;
 
 beforeEach(() => {
   UserRes.resetForTest();
+  knowResolution();
   sent = [];
   toasts = [];
   active = true;

@@ -8,6 +8,7 @@ import { UserRes } from "../../user-res";
 import { privilegeOf } from "../../user-res-ops";
 import { ruleLinks } from "../../utils/rule-links";
 import { MyKeyboardBaseState, usePageState, type WindowMetrics } from "../../widget/base-state";
+import { ChartFrameKeeperProvider } from "../../widget/chart-frame-keeper";
 import type { AreaMap } from "../entity/area-map";
 import { AlarmConfigWidget } from "./alarm-config-widget";
 import { AssetIcon } from "./asset-icon";
@@ -186,25 +187,28 @@ function Panel({ state }: { state: _BottomPageWidgetState }) {
     <div className="bp-root">
       <div className="bp-page">
         <div className="bp-body">
-          {/* The table keeps itself alive; the other tabs live only while shown. */}
-          <div className="bp-tab-page" style={{ display: index === 0 ? undefined : "none" }}>
-            <TempDataTableWidget
-              key={`TempDataTableWidget_${iotId}`}
-              iotId={iotId}
-              canInteract={false}
-              onListChanged={(l) => state.onListChanged(l)}
-            />
-          </div>
-          {index === 1 && (
-            <div className="bp-tab-page">
-              <TrendTabSlot iotId={iotId} />
+          <ChartFrameKeeperProvider>
+            {/* The table keeps itself alive; the other tabs live only while shown (the trend
+              tab's chart page is kept by the panel, so a later visit need not load it again). */}
+            <div className="bp-tab-page" style={{ display: index === 0 ? undefined : "none" }}>
+              <TempDataTableWidget
+                key={`TempDataTableWidget_${iotId}`}
+                iotId={iotId}
+                canInteract={false}
+                onListChanged={(l) => state.onListChanged(l)}
+              />
             </div>
-          )}
-          {index === 2 && (
-            <div className="bp-tab-page">
-              <AlarmPage iotId={iotId} />
-            </div>
-          )}
+            {index === 1 && (
+              <div className="bp-tab-page">
+                <TrendTabSlot iotId={iotId} />
+              </div>
+            )}
+            {index === 2 && (
+              <div className="bp-tab-page">
+                <AlarmPage iotId={iotId} />
+              </div>
+            )}
+          </ChartFrameKeeperProvider>
         </div>
         {barShown(keyboard) && (
           <nav className="bp-bar" style={{ height: `calc(${barHeightUnits(w, h)} * var(--w, 1px))` }}>

@@ -9,8 +9,9 @@ import { UserRes } from "../../user-res";
 import { useThrottled } from "../../utils/function-ext";
 import { Global } from "../../utils/global";
 import { CustomButton } from "../../widget/base/custom-button";
+import { CoverImage } from "../../widget/base/mask-views";
 import type { TextureOriPageState } from "../../widget/base/texture-ori-page-state";
-import { CoverImage, MaskArea } from "./device-portrait-page";
+import { MaskArea } from "./device-portrait-page";
 import "./device-landscape-page.css";
 
 const IMG = "assets/images_cmp/";

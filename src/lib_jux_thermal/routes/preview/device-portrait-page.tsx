@@ -1,5 +1,5 @@
 // The live page in portrait: app bar, video with its masks and top controls, button bar, lower panel.
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useSelector, ValueNotifier } from "../../../foundation/change-notifier";
 import { println } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
@@ -12,10 +12,16 @@ import { privilegeOf } from "../../user-res-ops";
 import { ExtendUtil } from "../../utils/extend-util";
 import { useThrottled } from "../../utils/function-ext";
 import { Global } from "../../utils/global";
-import { ImageCacheHelper } from "../../utils/image-cache-helper";
 import { AssetIcon } from "../../widget/base/asset-icon";
 import { CustomButton } from "../../widget/base/custom-button";
 import { deviceStateText, type MaskLayer, maskLayers } from "../../widget/base/mask-layers";
+import {
+  ConnectingMask,
+  CoverImage,
+  DeviceStateMask,
+  NoNetworkStrip,
+  OfflineMask,
+} from "../../widget/base/mask-views";
 import { SingleVideoTopControlWidget } from "../../widget/base/single-video-top-control-widget";
 import type { TextureOriPageState } from "../../widget/base/texture-ori-page-state";
 import { CommonWidget } from "../../widget/common-widget";
@@ -213,16 +219,6 @@ function TitleWidget({ page }: { page: TextureOriPageState }) {
   );
 }
 
-export function CoverImage({ iotId }: { iotId: string }) {
-  const url = useMemo(() => {
-    const c = ImageCacheHelper.get();
-    const bytes = c.images.get(iotId) ?? c.defaultImage;
-    return bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null;
-  }, [iotId]);
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return url ? <img className="cover-image" src={url} alt="" /> : <div className="cover-image" />;
-}
-
 function VideoView({
   page,
   device,
@@ -284,17 +280,7 @@ export function MaskArea({
   const layer = (l: MaskLayer) => {
     switch (l) {
       case "connecting":
-        return (
-          <div key={l} className="mask mask-connecting">
-            <div className="mask-blur">
-              <CoverImage iotId={iotId} />
-            </div>
-            <div className="mask-center">
-              <div className={landscape ? "spinner spinner-small" : "spinner"} />
-              <span>设备连接中，请稍候...</span>
-            </div>
-          </div>
-        );
+        return <ConnectingMask key={l} iotId={iotId} small={landscape} />;
       case "retry":
         return (
           <div key={l} className="mask mask-grey">
@@ -312,23 +298,11 @@ export function MaskArea({
           </div>
         );
       case "deviceState":
-        return (
-          <div key={l} className="mask mask-grey">
-            <span>{deviceStateText(prop, landscape)}</span>
-          </div>
-        );
+        return <DeviceStateMask key={l} text={deviceStateText(prop, landscape)} />;
       case "noNetwork":
-        return (
-          <div key={l} className="no-network-strip">
-            当前无网络连接
-          </div>
-        );
+        return <NoNetworkStrip key={l} />;
       case "offline":
-        return (
-          <div key={l} className="mask mask-offline">
-            <span>设备已离线</span>
-          </div>
-        );
+        return <OfflineMask key={l} />;
     }
   };
   return (

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { knowResolution } from "../../../../test-support/sensor";
 import { reply } from "../../../../test-support/test-replies";
 import { HostCallError, IotResult } from "../../../lib_link_visual/records";
 import { EasyLoading } from "../../../platform/busy-indicator";
@@ -86,6 +87,7 @@ describe("_TempDataTableWidgetState", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     UserRes.resetForTest();
+    knowResolution();
     setKeyValueStore(new MemoryKeyValueStore());
     calls = [];
     toasts = [];

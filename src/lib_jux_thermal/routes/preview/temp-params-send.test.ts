@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { knowResolution } from "../../../../test-support/sensor";
 import { reply } from "../../../../test-support/test-replies";
 import { HostCallError, IotResult } from "../../../lib_link_visual/records";
 import { EasyLoading } from "../../../platform/busy-indicator";
@@ -16,6 +17,7 @@ let answer: () => Promise<IotResult>;
 
 beforeEach(() => {
   UserRes.resetForTest();
+  knowResolution();
   sent = [];
   toasts = [];
   active = true;

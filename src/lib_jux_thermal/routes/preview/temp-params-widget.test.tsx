@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { knowResolution } from "../../../../test-support/sensor";
 import { reply } from "../../../../test-support/test-replies";
 import { UserRes } from "../../user-res";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
@@ -13,6 +15,7 @@ const setRule = vi.fn(async () => reply("E0000", "TI_SETTING_SET_RULE_R"));
 
 beforeEach(() => {
   UserRes.resetForTest();
+  knowResolution();
   setRule.mockClear();
   wireRuleLinks({ setRule, enableActive: () => true, toast: () => {} });
 });

@@ -6,10 +6,10 @@ import { println, textOf } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { HostPluginImpl } from "../../../lib_link_visual/host-plugin-impl";
 import type { AliDeviceInfo } from "../../../lib_link_visual/records";
-import { type DeviceOrientation, setPreferredOrientations } from "../../../platform/orientation";
 import { SystemChrome } from "../../../platform/system-ui";
 import { type NetState, UserRes } from "../../user-res";
 import { getBaseInfo, getUserPrivilege, type Mountable } from "../../user-res-ops";
+import { ExtendUtil } from "../../utils/extend-util";
 import { normalNotify } from "../../widget/normal-notify";
 
 /** The pages of the settings family; each differs from the others in a few steps only. */
@@ -79,9 +79,9 @@ export class SettingsFrameState implements Mountable {
     this.mounted = true;
     println(`${SETTINGS_LOG} SETTING initState  _DevicePageState`);
     void SystemChrome.setSystemUIOverlayStyle("light");
-    const orientations: DeviceOrientation[] =
-      this.kind === "root" ? ["portraitUp"] : ["portraitUp", "portraitDown"];
-    setPreferredOrientations(orientations).catch(() => {});
+    // The root stays upright; the other settings pages may turn upside down.
+    const lock = this.kind === "root" ? ExtendUtil.portraitModeOnly() : ExtendUtil.portraitUpAndDown();
+    lock.catch(() => {});
     if (this.kind === "root") this.rootRequests();
     else this.pageRequests();
     if (this.res.curNetState === "none") {

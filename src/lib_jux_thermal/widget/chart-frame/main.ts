@@ -1,15 +1,14 @@
-// Entry of the sandboxed chart page: the library is already loaded by the page's own script tag.
+// Entry of the sandboxed chart page: the library is bundled into this script.
 import { createChartFrame, type EchartsLike, type FrameWindow } from "./chart-frame";
+import { echarts } from "./chart-library";
 
-const g = window as unknown as { echarts?: EchartsLike } & Record<string, unknown>;
-if (g.echarts) {
-  createChartFrame({
-    win: window as unknown as FrameWindow,
-    echarts: g.echarts,
-    element: document.getElementById("chart"),
-    globals: g,
-    warn: (t) => console.warn(t),
-  });
-} else {
-  console.error("chart library missing");
-}
+const g = window as unknown as Record<string, unknown>;
+// Start scripts and the page's console reach the library under its usual global name.
+g.echarts = echarts;
+createChartFrame({
+  win: window as unknown as FrameWindow,
+  echarts: echarts as unknown as EchartsLike,
+  element: document.getElementById("chart"),
+  globals: g,
+  warn: (t) => console.warn(t),
+});

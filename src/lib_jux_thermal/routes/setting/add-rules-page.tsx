@@ -1,0 +1,98 @@
+// "/addRules": the measurement-rule editor over the device's live video.
+import type { ReactNode } from "react";
+import { useSelector } from "../../../foundation/change-notifier";
+import { getNavigationContainer } from "../../../platform/navigation";
+import { useBackHandler } from "../../../platform/navigation-view";
+import { u } from "../../widget/argb";
+import { AssetIcon } from "../../widget/base/asset-icon";
+import { usePageState } from "../../widget/base-state";
+import { CommonWidget } from "../../widget/common-widget";
+import { _AddRulesPageState } from "./add-rules-state";
+import { RuleDrawingBox, RuleParamDialog, RuleToolBar, useScreenWidth } from "./rule-drawing-view";
+import { RuleIcon } from "./rule-icons";
+import { boxLayout } from "./rule-pixels";
+
+export function RuleTitleBar({
+  title,
+  onBack,
+  actions,
+  raised = false,
+}: {
+  title: ReactNode;
+  onBack: () => void;
+  actions?: ReactNode;
+  raised?: boolean;
+}) {
+  return (
+    <header className={raised ? "rd-title-bar rd-raised" : "rd-title-bar"}>
+      <button type="button" aria-label="返回" onClick={onBack}>
+        <AssetIcon path="assets/images_cmp/icon_arrow_back_ios.png" size="calc(18 * var(--w, 1px))" />
+      </button>
+      <span className="rd-title">{title}</span>
+      <span className="rd-title-actions">{actions}</span>
+    </header>
+  );
+}
+
+/** The delete-all confirmation; runs `onConfirm` and closes when it has finished. */
+export function confirmDeleteAll(text: string, onConfirm: () => Promise<void>, isMounted: () => boolean) {
+  return CommonWidget.showLightDialog(
+    null,
+    <div style={{ width: u("w", 270), maxWidth: "100%", minHeight: u("h", 40), fontSize: u("sp", 11) }}>
+      {text}
+    </div>,
+    {
+      label: "删除测温规则",
+      confirmClick: async (close) => {
+        await onConfirm();
+        if (isMounted()) close();
+      },
+    },
+  );
+}
+
+export function AddRulesPage({ iotId, textureId }: { iotId: string; textureId: number }) {
+  const s = usePageState(() => new _AddRulesPageState(iotId, textureId));
+  const rotation = useSelector(s.rotation, (r) => r.value);
+  const screenWidth = useScreenWidth();
+  // Every build reads the stored resolution (it may arrive after the page opened).
+  useSelector(s.drawing, (d) => d.resolution);
+  const resolution = s.drawing.resolution;
+  const layout = resolution ? boxLayout(screenWidth, resolution, rotation) : null;
+  const leave = () => getNavigationContainer().pop(s.changed);
+  useBackHandler(leave);
+  return (
+    <div className="rd-page" data-testid="add-rules-page">
+      <RuleTitleBar
+        title="添加测温规则"
+        onBack={leave}
+        actions={
+          <button
+            type="button"
+            aria-label="删除所有规则"
+            onClick={() =>
+              void confirmDeleteAll(
+                "该操作会清除已保存的温度记录，确定删除所有规则吗？",
+                () => s.deleteAll(),
+                () => s.mounted,
+              )
+            }
+          >
+            <RuleIcon name="icon_delete_outline" size="calc(24 * var(--w, 1px))" />
+          </button>
+        }
+      />
+      <main className="rd-body rd-body-centred">
+        <RuleDrawingBox
+          controller={s.drawing}
+          textureId={textureId}
+          screenWidth={screenWidth}
+          layout={layout}
+          rotation={rotation}
+        />
+        <RuleParamDialog controller={s.drawing} rotation={rotation} />
+      </main>
+      <RuleToolBar controller={s.drawing} rotation={rotation} />
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+// The rule editor's page state: the drawing, the turn of the video box that follows the phone's
+// attitude, and delete all. The page's result is whether the camera accepted a change.
+
+import { ValueNotifier } from "../../../foundation/change-notifier";
+import { println, textOf } from "../../../foundation/println";
+import { accelerometerEvents, type Subscription } from "../../../platform/accelerometer";
+import { EasyLoading } from "../../../platform/busy-indicator";
+import { setPreferredOrientations } from "../../../platform/orientation";
+import { SystemChrome } from "../../../platform/system-ui";
+import { AliDownloadUtil } from "../../utils/ali-download-util";
+import { Cmds } from "../../utils/cmds";
+import { ruleLinks } from "../../utils/rule-links";
+import { BaseState } from "../../widget/base-state";
+import { RuleDrawingController } from "./rule-drawing-controller";
+import { turnForAttitude } from "./rule-pixels";
+
+export const EDITOR_OPTIONS = { checkActive: true, trackChanged: true } as const;
+
+/** The drawing pages' start: light status bar icons, portrait up and down only. */
+export function setDrawingPageChrome(): void {
+  void SystemChrome.setSystemUIOverlayStyle("light");
+  setPreferredOrientations(["portraitUp", "portraitDown"]).catch((e: unknown) => {
+    // The host keeps its own rotation; drawing still works in any orientation.
+    println(`【RULE_DRAWING】 orientation lock failed ${textOf(e)}`);
+  });
+}
+
+export class _AddRulesPageState extends BaseState {
+  readonly drawing: RuleDrawingController;
+  /** The turn of the video box, tool icons and form, radians. */
+  readonly rotation = new ValueNotifier<number>(0);
+  streamSubscription: Subscription | null = null;
+
+  constructor(
+    readonly iotId: string,
+    readonly textureId: number,
+  ) {
+    super();
+    this.drawing = new RuleDrawingController(iotId, EDITOR_OPTIONS, () => this.mounted);
+  }
+
+  /** The page's result: the camera accepted a rule or a delete-all here. */
+  get changed(): boolean {
+    return this.drawing.state.changed;
+  }
+
+  override initState(): void {
+    setDrawingPageChrome();
+    super.initState();
+    this.register_orientation_listener();
+    void this.drawing.ensureResolution();
+  }
+
+  register_orientation_listener(): void {
+    this.streamSubscription = accelerometerEvents((e) => {
+      const angle = turnForAttitude(e.x, e.y);
+      if (angle !== this.rotation.value) this.rotation.value = angle;
+    });
+  }
+
+  unregister_orientation_listener(): void {
+    this.streamSubscription?.cancel();
+    this.streamSubscription = null;
+  }
+
+  /** Delete all, once confirmed: the stored temperature files first, then the camera's rules. */
+  async deleteAll(): Promise<void> {
+    const busy = EasyLoading.show();
+    try {
+      // On failure the file deletion has told the user itself.
+      if (!(await AliDownloadUtil.get().deleteFile(this.iotId))) return;
+      const ok = await Cmds.iPCNetDeleteThermalImagingTemp(this.iotId);
+      void busy.dismiss();
+      if (!ok) {
+        ruleLinks().toast("删除失败，请稍后再试");
+        return;
+      }
+      this.drawing.allDeleted();
+      ruleLinks().toast("删除成功");
+    } catch (e) {
+      println(`【ADD_RULES】 删除全部规则失败 ${textOf(e)}`);
+      ruleLinks().toast("删除失败，请稍后再试");
+    } finally {
+      void busy.dismiss();
+    }
+  }
+
+  override dispose(): void {
+    this.unregister_orientation_listener();
+    this.rotation.dispose();
+    this.drawing.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,145 @@
+// Runs the drawing steps for a page: holds the state, prints the step logs, shows the toasts and
+// sends the finished rule. The rule editor and the calibration page each own one.
+
+import { ChangeNotifier } from "../../../foundation/change-notifier";
+import { println, textOf } from "../../../foundation/println";
+import { EasyLoading } from "../../../platform/busy-indicator";
+import { getClock } from "../../../platform/clock";
+import { type Resolution, UserRes } from "../../user-res";
+import { ruleLinks } from "../../utils/rule-links";
+import { set_measure_area } from "../../utils/set-measure-area";
+import type { AreaMap } from "../entity/area-map";
+import { goodInner } from "../entity/inner-reply";
+import { SET_RULE_REPLY } from "../preview/temp-params-send";
+import {
+  allDeleted,
+  type DrawingOptions,
+  type DrawingState,
+  dropTypeless,
+  onPanDown,
+  onPanEnd,
+  onPanUpdate,
+  openDrawing,
+  type PanPoint,
+  paramFormResult,
+  type RuleTool,
+  ruleAnswered,
+  type Step,
+  toolTap,
+  withArea,
+} from "./rule-drawing";
+import { usableResolution } from "./rule-pixels";
+
+export const NO_RESOLUTION_TEXT = "获取探测器信息失败，禁止绘制规则";
+
+export class RuleDrawingController extends ChangeNotifier {
+  /** The device's rule list shared with the live table (or the page's own when there is none). */
+  readonly areaList: AreaMap[];
+  state: DrawingState;
+  /** Null until the device's resolution is known: then no drag is taken. */
+  resolution: Resolution | null;
+  /** The resolution was asked for and stayed unknown. */
+  resolutionFailed = false;
+  private sending = false;
+
+  constructor(
+    readonly iotId: string,
+    readonly options: DrawingOptions,
+    private readonly isMounted: () => boolean,
+  ) {
+    super();
+    this.areaList = UserRes.get().tempListMap.get(iotId) ?? [];
+    dropTypeless(this.areaList);
+    this.resolution = usableResolution(UserRes.get().resolution.get(iotId));
+    const opened = openDrawing(this.areaList);
+    this.state = opened.state;
+    this.report(opened);
+  }
+
+  /** Asks the camera once when no resolution is stored; shows the refusal when it stays unknown. */
+  async ensureResolution(): Promise<void> {
+    if (this.resolution) return;
+    const busy = EasyLoading.show();
+    try {
+      await ruleLinks().getDeviceResolution(this.iotId);
+    } catch (e) {
+      println(`【RULE_DRAWING】 获取分辨率失败 ${textOf(e)}`);
+    } finally {
+      void busy.dismiss();
+    }
+    if (!this.isMounted()) return;
+    this.resolution = usableResolution(UserRes.get().resolution.get(this.iotId));
+    if (!this.resolution) {
+      this.resolutionFailed = true;
+      ruleLinks().toast(NO_RESOLUTION_TEXT);
+    }
+    this.notifyListeners();
+  }
+
+  private report(step: Step): void {
+    for (const line of step.log ?? []) println(line);
+    if (step.toast) ruleLinks().toast(step.toast);
+  }
+
+  private apply(step: Step): void {
+    this.report(step);
+    if (step.state !== this.state) {
+      this.state = step.state;
+      this.notifyListeners();
+    }
+  }
+
+  toolTap(tool: RuleTool): void {
+    this.apply(toolTap(this.state, tool));
+  }
+
+  paramFormResult(confirmed: boolean): void {
+    this.apply(paramFormResult(this.state, confirmed));
+  }
+
+  panDown(p: PanPoint): void {
+    if (!this.resolution || this.sending) return;
+    const active = this.options.checkActive ? ruleLinks().enableActive(this.iotId) : true;
+    this.apply(onPanDown(this.state, { ...p, now: getClock().now(), active }, this.options));
+  }
+
+  panUpdate(p: PanPoint): void {
+    if (!this.resolution || this.sending) return;
+    this.apply(onPanUpdate(this.state, p));
+  }
+
+  async panEnd(): Promise<void> {
+    if (!this.resolution || this.sending) return;
+    const end = onPanEnd(this.state, { now: getClock().now(), resolution: this.resolution });
+    this.apply(end);
+    const sent = end.send;
+    if (!sent) return;
+    this.sending = true;
+    let accepted = false;
+    const busy = EasyLoading.show();
+    try {
+      const result = await set_measure_area(this.iotId, sent);
+      println(`当前的 cmdResult: ${textOf(result)}`);
+      accepted = goodInner(result, SET_RULE_REPLY) !== null;
+    } catch (e) {
+      println(`当前的 cmdResult: ${textOf(e)}`);
+      ruleLinks().toast("设置失败，请稍后重试");
+    } finally {
+      this.sending = false;
+      void busy.dismiss();
+    }
+    const answered = ruleAnswered(this.state, sent, accepted, this.options);
+    // The camera holds the rule now, so the shared list takes it even when the page has gone.
+    if (answered.commit)
+      this.areaList.splice(0, this.areaList.length, ...withArea(this.areaList, answered.commit));
+    if (!this.isMounted()) {
+      this.state = answered.state;
+      return;
+    }
+    this.apply(answered);
+  }
+
+  allDeleted(): void {
+    this.apply(allDeleted(this.state, this.options));
+  }
+}

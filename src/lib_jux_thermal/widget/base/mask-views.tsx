@@ -1,0 +1,49 @@
+// The status layers over a device's video and its cover image, as the live pages draw them.
+import { useEffect, useMemo } from "react";
+import { ImageCacheHelper } from "../../utils/image-cache-helper";
+
+/** The device's cover image from the cache (or the default one), stretched over the area. */
+export function CoverImage({ iotId }: { iotId: string }) {
+  const url = useMemo(() => {
+    const c = ImageCacheHelper.get();
+    const bytes = c.images.get(iotId) ?? c.defaultImage;
+    return bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null;
+  }, [iotId]);
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url ? <img className="cover-image" src={url} alt="" /> : <div className="cover-image" />;
+}
+
+/** The blurred cover under a grey veil, with a spinner and the connecting text. */
+export function ConnectingMask({ iotId, small = false }: { iotId: string; small?: boolean }) {
+  return (
+    <div className="mask mask-connecting">
+      <div className="mask-blur">
+        <CoverImage iotId={iotId} />
+      </div>
+      <div className="mask-center">
+        <div className={small ? "spinner spinner-small" : "spinner"} />
+        <span>设备连接中，请稍候...</span>
+      </div>
+    </div>
+  );
+}
+
+export function DeviceStateMask({ text }: { text: string }) {
+  return (
+    <div className="mask mask-grey">
+      <span>{text}</span>
+    </div>
+  );
+}
+
+export function NoNetworkStrip() {
+  return <div className="no-network-strip">当前无网络连接</div>;
+}
+
+export function OfflineMask() {
+  return (
+    <div className="mask mask-offline">
+      <span>设备已离线</span>
+    </div>
+  );
+}
