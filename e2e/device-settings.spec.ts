@@ -48,6 +48,8 @@ test("renaming the camera shows the new name on the info page and in the host's 
   await module.getByRole("button", { name: /^设备名称/ }).click();
   await expect(module.getByRole("heading", { name: "名称设置" })).toBeVisible();
   const field = module.locator(".rename-body input");
+  await module.getByRole("button", { name: "清除" }).click();
+  await expect(field).toHaveValue("");
   await field.fill("Cam_1");
   await module.getByRole("button", { name: "保存" }).click();
   await expect(module.getByRole("alert")).toHaveText(/仅支持字母、数字/);
@@ -58,6 +60,8 @@ test("renaming the camera shows the new name on the info page and in the host's 
   await expect(module.getByRole("alert")).toHaveCount(0);
   await field.fill("东区 配电房-2");
   await shot(page, "rename");
+  // The save button takes one press per 1.5 s.
+  await page.waitForTimeout(1600);
   await module.getByRole("button", { name: "保存" }).click();
 
   await expect(module.getByRole("heading", { name: "设备详情" })).toBeVisible();
@@ -77,8 +81,11 @@ test("formatting the card passes the camera through formatting; a reboot restart
   await confirm(module, "确定要格式化TF卡吗？");
   await expect(module.getByText("格式化TF卡成功")).toBeVisible();
   await expect(cameraPanel(page).getByLabel(/StorageStatus/)).toHaveValue("3");
-  // While the camera formats, the tile says so instead of asking again.
-  await module.getByRole("button", { name: "格式化TF卡" }).click();
+  // While the camera formats, the tile is dimmed and says so instead of asking again.
+  const tile = module.getByRole("button", { name: "格式化TF卡" });
+  await expect(tile.locator(".settings-tile-title")).toHaveCSS("color", "rgba(85, 85, 85, 0.4)");
+  await shot(page, "formatting");
+  await tile.click();
   await expect(module.getByText("TF卡正在格式化，请勿操作")).toBeVisible();
   await expect(module.getByRole("dialog")).toHaveCount(0);
   await expect(cameraPanel(page).getByLabel(/StorageStatus/)).toHaveValue("1", { timeout: 10_000 });
@@ -88,10 +95,12 @@ test("formatting the card passes the camera through formatting; a reboot restart
   await expect(module.getByText("设置成功，正在重启，请稍后")).toBeVisible();
   await expect(cameraPanel(page).getByLabel(/DeviceStatus/)).toHaveValue("3");
   await expect(cameraPanel(page).getByLabel("online")).not.toBeChecked({ timeout: 10_000 });
-  await expect(cameraPanel(page).getByLabel("online")).toBeChecked({ timeout: 15_000 });
+  await expect(cameraPanel(page).getByLabel("online")).toBeChecked({ timeout: 25_000 });
 });
 
-test("a factory reset closes the module's screen and the camera comes back without rules", async ({ page }) => {
+test("a factory reset closes the module's screen and the camera comes back without rules", async ({
+  page,
+}) => {
   await page.goto("/");
   const rules = page.getByTestId(`camera-rules-${OWNED}`);
   await rules.locator("summary").click();
@@ -106,10 +115,11 @@ test("a factory reset closes the module's screen and the camera comes back witho
   await expect(hostList(page)).toBeVisible();
   await expect(rules.locator("summary")).toHaveText("rules (1)");
 
-  // Opened again, the camera's live table lists only the full-screen rule.
+  // Opened again, the camera restarts; back online, its live table lists only the full-screen rule.
   await page.locator(".host-device", { hasText: CAMERA }).click();
-  await expect(module.locator(".tdt-row", { hasText: "全屏温度" })).toBeVisible({ timeout: 10_000 });
-  await expect(module.locator(".tdt-row")).toHaveCount(1);
+  await expect(module.locator(".tdt-row", { hasText: "全屏温度" })).toBeVisible({ timeout: 40_000 });
+  await expect(module.locator(".tdt-row:not(.tdt-head)")).toHaveCount(1);
+  await shot(page, "after-reset");
 });
 
 test("removing the owned camera takes its shares' rights back and it leaves the host's list", async ({

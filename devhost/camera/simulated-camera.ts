@@ -174,7 +174,9 @@ export const DEFAULT_TIMINGS: CameraTimings = {
   callbackMs: 150,
   calibStepMs: 1500,
   rebootOfflineMs: 2000,
-  rebootOnlineMs: 8000,
+  // Offline for longer than the module's status-query window (10 s), as a real restart is: a
+  // shorter gap would fall inside one window and the module would never see the camera go.
+  rebootOnlineMs: 15000,
   formatMs: 3000,
 };
 
@@ -793,7 +795,9 @@ export class SimulatedCamera {
         this.reboot();
         return outer(OUTER_OK, { data: {} });
       case "Reset":
+        // Factory settings take effect on a restart, like the reboot service's.
         this.restoreAll();
+        this.reboot();
         return outer(OUTER_OK, { data: {} });
       case "FormatStorageMedium": {
         const s = this.propertyValue("StorageStatus");

@@ -1,7 +1,6 @@
 // Stand-ins for the pages that the live-view, history and settings work builds. Each has the
 // props its real page receives from the route table, so swapping one in is a one-line change.
 import type { ReactNode } from "react";
-import type { AliDeviceInfo } from "../../lib_link_visual/records";
 import { getNavigationContainer } from "../../platform/navigation";
 import type { FramedPageProps, PlayingFramedPageProps } from "../widget/base/framed-page";
 
@@ -22,23 +21,6 @@ function PendingPage({ title, children, top }: { title: string; children?: React
       </div>
     </div>
   );
-}
-
-function DeviceNames({ list }: { list: AliDeviceInfo[] }) {
-  return (
-    <ul className="pending-page-devices">
-      {list.map((d, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list; iotIds may repeat
-        <li key={`${d.iotId ?? ""}-${i}`}>
-          {d.nickName ?? d.deviceName ?? ""} <small>{d.iotId ?? ""}</small>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-interface ListProps {
-  deviceInfoList: AliDeviceInfo[];
 }
 
 export function CalibrationPage({ iotId, textureId }: { iotId: string; textureId: number }) {
