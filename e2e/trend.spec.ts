@@ -53,6 +53,19 @@ async function startQuery(module: FrameLocator) {
   }).toPass({ timeout: 30_000 });
 }
 
+/** Slows (or, with 0, no longer slows) the cloud stand-in's file downloads. */
+async function setDownloadDelay(page: Page, ms: number) {
+  const ok = await page.evaluate(async (delay) => {
+    const res = await fetch("/devhost/cloud/download-delay", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ ms: delay }),
+    });
+    return res.ok;
+  }, ms);
+  expect(ok).toBe(true);
+}
+
 /** Picks a day of the month shown in the open calendar box. */
 async function pickDay(module: FrameLocator, button: "开始日期" | "结束日期", day: number) {
   await module.getByLabel(button).click();
@@ -91,8 +104,10 @@ test("a query of cached and missing hours shows the banner and ring, then one li
   if (yesterday.getMonth() === new Date().getMonth()) {
     await pickDay(module, "开始日期", yesterday.getDate());
     await module.locator(".ntc-chart-area").click({ position: { x: 300, y: 300 } });
-    await module.getByText("查询").click();
-    await expect(module.getByText("数据加载中，离开此页可能使数据加载不完整")).toBeVisible();
+    // Slow downloads keep the banner and the ring up long enough to be seen on a loaded machine;
+    // the tap is repeated while the first chart still holds the chart lock.
+    await setDownloadDelay(page, 400);
+    await startQuery(module);
     await expect(module.getByRole("button", { name: "下载进度" })).toBeVisible({ timeout: 30_000 });
     await shot(page, "trend-3-downloading");
     await module.getByRole("button", { name: "下载进度" }).click();
@@ -101,6 +116,7 @@ test("a query of cached and missing hours shows the banner and ring, then one li
     await expect(module.getByText("数据加载中，离开此页可能使数据加载不完整")).toBeHidden({
       timeout: 90_000,
     });
+    await setDownloadDelay(page, 0);
   }
   await expect(module.getByText("查询")).toBeVisible({ timeout: 30_000 });
 
@@ -160,15 +176,7 @@ test("taking the camera offline mid-download interrupts it with a toast", async 
   test.setTimeout(90_000);
   const module = await openTrend(page);
   // A slow cloud, so that the download is still running when the camera goes.
-  const set = await page.evaluate(async () => {
-    const res = await fetch("/devhost/cloud/download-delay", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ ms: 5000 }),
-    });
-    return res.ok;
-  });
-  expect(set).toBe(true);
+  await setDownloadDelay(page, 5000);
   await pickDay(module, "开始日期", new Date().getDate());
   await startQuery(module);
   await page.getByTestId(`camera-panel-${DEVICE}`).getByLabel("online").uncheck();
@@ -178,4 +186,6 @@ test("taking the camera offline mid-download interrupts it with a toast", async 
   });
   await shot(page, "trend-9-interrupted");
   await expect(module.getByText("数据加载中，离开此页可能使数据加载不完整")).toBeHidden();
+  // The server lives for the worker: later tests get a quick cloud again.
+  await setDownloadDelay(page, 0);
 });

@@ -170,7 +170,7 @@ describe("base information and settings", () => {
     ["TI_SETTING_SET_GAINMODE", { GainMode: "Low" }],
     ["TI_SETTING_SET_TEMPTRACE", { TempTraceEnable: true, TempTraceThresh: 1234 }],
   ])("%s changes the base information", async (name, params) => {
-    const cam = new SimulatedCamera({ iotId: "d1" });
+    const cam = new SimulatedCamera({ iotId: "d1", timings: { gainSwitchMs: 0 } });
     expect((await cmd(cam, name, params)).code).toBe("E0000");
     const info = await cmd(cam, "TI_SETTING_GET_BASE_INFO");
     expect(info).toMatchObject({ cmd_name: "TI_SETTING_GET_BASE_INFO_R", ...params });
@@ -188,10 +188,34 @@ describe("base information and settings", () => {
   });
 
   it("refuses bad setting values and keeps the old ones", async () => {
-    const cam = new SimulatedCamera({ iotId: "d1" });
+    const cam = new SimulatedCamera({ iotId: "d1", timings: { gainSwitchMs: 0 } });
     expect((await cmd(cam, "TI_SETTING_SET_GAINMODE", { GainMode: "Mid" })).code).toBe("E0002");
     expect((await cmd(cam, "TI_SETTING_SET_PSEUDOCOLOR", { PseudoColor: "5" })).code).toBe("E0002");
     expect(cam.currentBaseInfo).toMatchObject({ GainMode: "High", PseudoColor: 5 });
+  });
+
+  it.each<[string, { refuse?: boolean; ms?: number }, number, string, string]>([
+    [
+      "takes the camera its switch time, then answers and measures in the new range",
+      {},
+      4000,
+      "E0000",
+      "Low",
+    ],
+    ["a longer switch set on the knob", { ms: 9000 }, 9000, "E0000", "Low"],
+    ["the refusal knob refuses after the switch time", { refuse: true }, 4000, "E0005", "High"],
+  ])("gain switch: %s", async (_name, knob, ms, code, mode) => {
+    const cam = new SimulatedCamera({ iotId: "d1" });
+    cam.setGainSwitch(knob);
+    let answer: Json | null = null;
+    void cmd(cam, "TI_SETTING_SET_GAINMODE", { GainMode: "Low" }).then((r) => (answer = r));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(answer).toBeNull();
+    expect(cam.currentBaseInfo.GainMode).toBe("High");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toMatchObject({ code });
+    expect(cam.currentBaseInfo.GainMode).toBe(mode);
+    expect(cam.thermalScene.gainMode).toBe(mode);
   });
 
   it("answers the resolution", async () => {

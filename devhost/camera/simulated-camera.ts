@@ -105,6 +105,13 @@ export interface CameraKnobs {
   storageStatus: number;
   videoStall: boolean;
   commandFaults: Record<string, CommandFault>;
+  gainSwitch: GainSwitchKnob;
+}
+
+/** How the camera takes a change of its measuring range: how long it works, and whether it refuses. */
+export interface GainSwitchKnob {
+  ms: number;
+  refuse: boolean;
 }
 
 export interface BaseInfo {
@@ -168,6 +175,8 @@ export interface CameraTimings {
   rebootOnlineMs: number;
   /** Formatting the storage card. */
   formatMs: number;
+  /** Switching the measuring range, until the camera answers. */
+  gainSwitchMs: number;
 }
 
 export const DEFAULT_TIMINGS: CameraTimings = {
@@ -178,6 +187,7 @@ export const DEFAULT_TIMINGS: CameraTimings = {
   // shorter gap would fall inside one window and the module would never see the camera go.
   rebootOnlineMs: 15000,
   formatMs: 3000,
+  gainSwitchMs: 4000,
 };
 
 export interface CameraConfig {
@@ -233,6 +243,7 @@ export class SimulatedCamera {
   private online = true;
   private videoStall = false;
   private commandFaults: Record<string, CommandFault> = {};
+  private gainSwitch: GainSwitchKnob;
   private properties: PropertyMap = {};
   private rules = new Map<number, DeviceRule>();
   private baseInfo: BaseInfo = { ...DEFAULT_BASE_INFO };
@@ -256,6 +267,7 @@ export class SimulatedCamera {
     this.imageWidth = config.imageWidth ?? DEFAULT_IMAGE_WIDTH;
     this.imageHeight = config.imageHeight ?? DEFAULT_IMAGE_HEIGHT;
     this.timings = { ...DEFAULT_TIMINGS, ...config.timings };
+    this.gainSwitch = { ms: this.timings.gainSwitchMs, refuse: false };
     this.scene = this.makeScene();
     const now = scheduler.now();
     const initial: Record<string, unknown> = {
@@ -297,6 +309,7 @@ export class SimulatedCamera {
       storageStatus: this.propertyValue("StorageStatus") as number,
       videoStall: this.videoStall,
       commandFaults: { ...this.commandFaults },
+      gainSwitch: { ...this.gainSwitch },
     };
   }
 
@@ -347,6 +360,11 @@ export class SimulatedCamera {
   setCommandFault(key: string, fault: CommandFault | null): void {
     if (!fault || (fault.kind === "none" && fault.delayMs <= 0)) delete this.commandFaults[key];
     else this.commandFaults[key] = { ...fault };
+    this.changed();
+  }
+
+  setGainSwitch(knob: Partial<GainSwitchKnob>): void {
+    this.gainSwitch = { ...this.gainSwitch, ...knob, ms: Math.max(0, knob.ms ?? this.gainSwitch.ms) };
     this.changed();
   }
 
@@ -481,8 +499,13 @@ export class SimulatedCamera {
     if (this.propertyValue("DeviceStatus") !== 1) {
       return outer(OUTER_DEVICE_NOT_RUNNING, { message: "device not running" });
     }
+    if (key === "TI_SETTING_SET_GAINMODE" && fault.kind !== "refuse") {
+      // The camera works a while before it answers a new measuring range, or refuses it.
+      await sleep(this.scheduler, this.gainSwitch.ms);
+      if (!this.online) return outer(OUTER_DEVICE_OFFLINE, { message: "device offline" });
+    }
     let reply: Json;
-    if (fault.kind === "refuse") {
+    if (fault.kind === "refuse" || (key === "TI_SETTING_SET_GAINMODE" && this.gainSwitch.refuse)) {
       reply = this.inner(command, INNER_REFUSED);
     } else {
       try {

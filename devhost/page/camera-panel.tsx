@@ -87,7 +87,31 @@ function CameraKnobs({ device, onRebind }: { device: HostDevice; onRebind(): voi
           reboot
         </button>
       </div>
-      <CameraSettings camera={camera} />
+      <div data-testid={`camera-gain-${camera.iotId}`}>
+        <label>
+          gain switch{" "}
+          <input
+            aria-label="gain switch seconds"
+            type="number"
+            min={0}
+            step={1}
+            style={{ width: 48 }}
+            value={k.gainSwitch.ms / 1000}
+            onChange={(e) => camera.setGainSwitch({ ms: Math.max(0, Number(e.target.value) || 0) * 1000 })}
+          />{" "}
+          s
+        </label>{" "}
+        <label>
+          <input
+            type="checkbox"
+            checked={k.gainSwitch.refuse}
+            onChange={(e) => camera.setGainSwitch({ refuse: e.target.checked })}
+          />{" "}
+          refuse the gain switch
+        </label>
+      </div>
+      <BaseInfoLine camera={camera} />
+      <InfoTexts camera={camera} />
       <CameraRules camera={camera} />
       <details>
         <summary>command faults ({Object.keys(k.commandFaults).length})</summary>
@@ -135,31 +159,36 @@ function CameraKnobs({ device, onRebind }: { device: HostDevice; onRebind(): voi
   );
 }
 
-/** The camera's own settings the module changes (read only) and the texts it reports (editable). */
-function CameraSettings({ camera }: { camera: SimulatedCamera }) {
+/** The texts the camera reports (the firmware version and its addresses), editable. */
+function InfoTexts({ camera }: { camera: SimulatedCamera }) {
+  return (
+    <div>
+      {INFO_PROPERTIES.map((name) => {
+        const v = camera.propertyValue(name);
+        return (
+          <label key={name}>
+            {name}{" "}
+            <input
+              style={{ width: 96 }}
+              value={typeof v === "string" ? v : ""}
+              placeholder="absent"
+              onChange={(e) => camera.setInfoProperty(name, e.target.value)}
+            />{" "}
+          </label>
+        );
+      })}
+    </div>
+  );
+}
+
+/** What the camera's video shows now (range, palette, overlays) and its alarm label and trace. */
+function BaseInfoLine({ camera }: { camera: SimulatedCamera }) {
   const b = camera.currentBaseInfo;
   return (
-    <div className="camera-settings">
-      <div data-testid={`camera-base-${camera.iotId}`}>
-        alarm label {b.AlarmLabelEnable ? "on" : "off"} · trace {b.TempTraceEnable ? "on" : "off"} ≥
-        {(b.TempTraceThresh / 10).toFixed(1)}℃ · palette {b.PseudoColor} · gain {b.GainMode}
-      </div>
-      <div>
-        {INFO_PROPERTIES.map((name) => {
-          const v = camera.propertyValue(name);
-          return (
-            <label key={name}>
-              {name}{" "}
-              <input
-                style={{ width: 96 }}
-                value={typeof v === "string" ? v : ""}
-                placeholder="absent"
-                onChange={(e) => camera.setInfoProperty(name, e.target.value)}
-              />{" "}
-            </label>
-          );
-        })}
-      </div>
+    <div style={{ fontSize: 11, color: "#555" }} data-testid={`camera-base-${camera.iotId}`}>
+      GainMode {b.GainMode} · palette {b.PseudoColor} · OSD {b.OSDEnable ? "on" : "off"} · colour bar{" "}
+      {b.ColorbarEnable ? "on" : "off"} · alarm label {b.AlarmLabelEnable ? "on" : "off"} · trace{" "}
+      {b.TempTraceEnable ? "on" : "off"} ≥{(b.TempTraceThresh / 10).toFixed(1)}℃
     </div>
   );
 }

@@ -94,6 +94,14 @@ export class HostNavigation extends ChangeNotifier {
   }
 
   async setLifecycle(state: AppLifecycleState): Promise<void> {
+    // A phone passes through "inactive" on the way between foreground and background.
+    const between = (a: AppLifecycleState, b: AppLifecycleState) =>
+      (a === "resumed" && b === "paused") || (a === "paused" && b === "resumed");
+    if (between(this.lifecycle, state)) await this.sendLifecycle("inactive");
+    await this.sendLifecycle(state);
+  }
+
+  private async sendLifecycle(state: AppLifecycleState): Promise<void> {
     this.lifecycle = state;
     this.notifyListeners();
     await this.nav.invokeMethod("lifecycle", { state });

@@ -99,6 +99,7 @@ describe("driver", () => {
     const evil = "../../x";
     setPlan(f, DEV_A.iotId, "20240305", "20240304", [["16", S.READY, "t", "http://127.0.0.1:9/a/..%2F..?x"]]);
     const [e] = f.helper.downloadMap.get(DEV_A.iotId)![0]._pathInfo!;
+    f.helper.queryActive.set(evil, true);
     void f.util.downloadFile(evil, e, e._path!, e.downloadUrl!);
     await settle();
     const t = f.downloader.tasks[0].task;
@@ -143,6 +144,27 @@ describe("completion", () => {
     expect(await f.fs.exists(`/documents/${task}`)).toBe(false);
     expect(initChart).toHaveBeenCalledTimes(1);
     expect(f.res.chartLoading.get(DEV_A.iotId)).toBe(false);
+    expect(f.helper.queryActive.get(DEV_A.iotId)).toBe(false);
+  });
+
+  it.each([
+    ["a short file", 57_599],
+    ["an empty file", 0],
+    ["a long file", 57_601],
+  ])("a 200 answer with %s completes nothing and caches nothing; the plan goes on", async (_n, size) => {
+    const initChart = vi.spyOn(f.helper, "initChart").mockResolvedValue();
+    await downloading(DEV_A.iotId, ["16", "17"]);
+    await f.downloader.end(taskOf(DEV_A.iotId, "16"), "complete", new Uint8Array(size));
+    await settle();
+    const entries = f.helper.downloadMap.get(DEV_A.iotId)![0]._pathInfo!;
+    expect(entries.map((e) => e.pathStatus)).toEqual([S.NOT_EXIST, S.DOWNLOADING]);
+    expect(await f.fs.exists(entries[0]._path!)).toBe(false);
+    expect(await f.fs.exists(`/documents/${taskOf(DEV_A.iotId, "16")}`)).toBe(false);
+    // The last hour is whole: the chart is built from what there is.
+    await f.downloader.end(taskOf(DEV_A.iotId, "17"), "complete", bytes(3));
+    await settle();
+    expect(entries.map((e) => e.pathStatus)).toEqual([S.NOT_EXIST, S.COMPLETE]);
+    expect(initChart).toHaveBeenCalledTimes(1);
     expect(f.helper.queryActive.get(DEV_A.iotId)).toBe(false);
   });
 
@@ -229,6 +251,41 @@ describe("cancellation", () => {
       "canceled",
     ]);
     expect(f.toasts).toHaveLength(1);
+  });
+
+  it("a file that completes on a device gone inactive is kept, and the cancelled query starts no further transfer", async () => {
+    vi.spyOn(f.helper, "initChart").mockResolvedValue();
+    setPlan(f, DEV_A.iotId, "20240305", "20240304", [
+      ["16", S.READY, "t", url(DEV_A.iotId, "16")],
+      ["17", S.READY, "t", url(DEV_A.iotId, "17")],
+    ]);
+    active(DEV_A.iotId);
+    f.helper.notifyListeners();
+    await settle();
+    f.props.set(DEV_A.iotId, { DeviceStatus: { value: 0 } });
+    await f.downloader.end(taskOf(DEV_A.iotId, "16"), "complete", bytes(5));
+    await settle();
+    // Later notifications of the chart state start nothing either.
+    f.helper.notifyListeners();
+    await settle();
+    const entries = f.helper.downloadMap.get(DEV_A.iotId)![0]._pathInfo!;
+    expect(entries.map((e) => e.pathStatus)).toEqual([S.COMPLETE, S.READY]);
+    expect(await f.fs.read(entries[0]._path!)).toEqual(bytes(5));
+    expect(f.downloader.tasks.map((t) => t.task.taskId)).toEqual([taskOf(DEV_A.iotId, "16")]);
+    expect(f.helper.queryActive.get(DEV_A.iotId)).toBe(false);
+    expect(f.toasts).toEqual(["一号机 温度文件下载中断，请稍后重试"]);
+  });
+
+  it("a query cancelled while its download is being set up enqueues nothing", async () => {
+    setPlan(f, DEV_A.iotId, "20240305", "20240304", [["16", S.READY, "t", url(DEV_A.iotId, "16")]]);
+    active(DEV_A.iotId);
+    const [e] = f.helper.downloadMap.get(DEV_A.iotId)![0]._pathInfo!;
+    const started = f.util.downloadFile(DEV_A.iotId, e, e._path!, e.downloadUrl!);
+    f.util._cancelRequest(DEV_A.iotId);
+    await started;
+    await settle();
+    expect(f.downloader.tasks).toEqual([]);
+    expect(e.pathStatus).toBe(S.READY);
   });
 
   it("ignores progress reported after a cancellation", async () => {

@@ -32,6 +32,7 @@ import {
 } from "./cloud-file-requests";
 import { Constants } from "./constants";
 import { Global } from "./global";
+import { HOUR_FILE_BYTES } from "./hour-file";
 import type { CancelToken } from "./http-helper";
 import { RequestOptions } from "./http-helper";
 import { links } from "./links";
@@ -238,6 +239,11 @@ export class AliDownloadUtil implements CloudFileHost {
         return;
       }
       const directory = await AppFolders.documentsDir();
+      // The query may have been cancelled meanwhile: then this file is not fetched at all.
+      if (transfer.cancelled || this._ecHelper.queryActive.get(iotId) !== true) {
+        if (entry.pathStatus === PathStatusEnum.DOWNLOADING) entry.pathStatus = PathStatusEnum.READY;
+        return;
+      }
       const downloaded = `${directory}/${taskId}`;
       const final = await getDownloader().enqueue(
         { taskId, url: downloadUrl, directory, filename: taskId, group: iotId },
@@ -295,10 +301,18 @@ export class AliDownloadUtil implements CloudFileHost {
     printlnPlain(`当前下载状态【${taskId}】 : ${status}`);
     const inactive = !enableActive(iotId, { inPlayer: false });
     if (status === "complete") {
+      let whole: boolean;
       try {
-        const folder = parentOf(savePath);
-        if (!(await fs.exists(folder))) await fs.mkdirp(folder);
-        await fs.write(savePath, await fs.read(downloaded));
+        const bytes = await fs.read(downloaded);
+        // Only a whole hour file enters the cache: a short one would be judged fresh for good.
+        whole = bytes.length === HOUR_FILE_BYTES;
+        if (whole) {
+          const folder = parentOf(savePath);
+          if (!(await fs.exists(folder))) await fs.mkdirp(folder);
+          await fs.write(savePath, bytes);
+        } else {
+          println(`TEMP_CHART 下载的文件不完整【${taskId}】：${bytes.length} 字节`);
+        }
         await fs.delete(downloaded);
       } catch (e) {
         println(`TEMP_CHART 文件复制失败【${taskId}】：${textOf(e)}`);
@@ -307,7 +321,16 @@ export class AliDownloadUtil implements CloudFileHost {
         return;
       }
       if (transfer.cancelled) return;
-      this._onFileCached(iotId, entry);
+      if (inactive) {
+        // The query ends before anything could start its next file.
+        if (whole && entry.pathStatus === PathStatusEnum.DOWNLOADING)
+          entry.pathStatus = PathStatusEnum.COMPLETE;
+        this._cancelRequest(iotId);
+      } else if (whole) {
+        this._onFileCached(iotId, entry);
+      } else {
+        this._onFileBroken(iotId, entry);
+      }
     } else if (status === "failed" || status === "waitingToRetry" || status === "notFound" || inactive) {
       // A file gone from the server ends the query too: left DOWNLOADING it would block every
       // later step, keep the banner up and hold the date bar; the next query lists the day anew.
@@ -315,8 +338,6 @@ export class AliDownloadUtil implements CloudFileHost {
       this._cancelRequest(iotId);
     }
     if (inactive) {
-      // A completed copy still ends the query of a device that has gone inactive.
-      if (status === "complete") this._cancelRequest(iotId);
       const device = deviceOnce(iotId);
       if (device && this._ecHelper.interruptNotice.get(iotId) === true) {
         this._ecHelper.interruptNotice.set(iotId, false);
@@ -338,6 +359,19 @@ export class AliDownloadUtil implements CloudFileHost {
       return;
     }
     h.downloadProgressNotify(new TransferFileProgressBean(iotId, entry._path ?? "", 100));
+  }
+
+  /**
+   * The server's file of the entry is not a whole hour: the hour is left out of this chart (and
+   * stays uncached, so the next query asks again), and the plan goes on.
+   */
+  private _onFileBroken(iotId: string, entry: PathInfo): void {
+    if (entry.pathStatus === PathStatusEnum.DOWNLOADING) entry.pathStatus = PathStatusEnum.NOT_EXIST;
+    if (planFinishedForChart(this._ecHelper.downloadMap.get(iotId))) {
+      this._prepareInitChart(iotId);
+      return;
+    }
+    this._ecHelper.notifyListeners();
   }
 
   // ---- ends of a query -------------------------------------------------------------------------

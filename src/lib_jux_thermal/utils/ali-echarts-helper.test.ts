@@ -61,6 +61,20 @@ describe("freshness plan", () => {
     }
   });
 
+  it.each([
+    ["short", 57_599, S.DEFAULT, false],
+    ["empty", 0, S.DEFAULT, false],
+    ["long", 57_601, S.DEFAULT, false],
+    ["whole", 57_600, S.NO_NEED, true],
+  ])("a fresh cached hour that is %s (%d bytes) is planned as %s", async (_n, size, state, kept) => {
+    // Changed after the next hour began: judged by its change time alone it would be complete.
+    const past = `${dir}/20240305/09.tempdata`;
+    await putFile(fs, past, new Uint8Array(size), at("2024-03-05T10:30:00Z"));
+    helper.dayPaths.set(DEV, [`${dir}/20240305`]);
+    await helper.computeFile(DEV);
+    expect([stateOf(past), await fs.exists(past)]).toEqual([state, kept]);
+  });
+
   it("plans today's hours up to the current UTC hour only, in hour-list order", async () => {
     installClock(fixedZoneClock(at("2024-03-05T10:45:00Z"), 480)); // 18:45 local
     await putFile(fs, `${dir}/20240305/11.tempdata`, newHourFile(), at("2024-03-05T08:00:00Z"));

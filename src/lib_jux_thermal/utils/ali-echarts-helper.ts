@@ -21,7 +21,7 @@ import {
 } from "./chart-option-text";
 import { type ChartRule, ChartSampler } from "./chart-sampler";
 import { Global } from "./global";
-import { DAY_BYTES, MAX_VALID_TEMP, MIN_VALID_TEMP, parseTemp } from "./hour-file";
+import { DAY_BYTES, HOUR_FILE_BYTES, MAX_VALID_TEMP, MIN_VALID_TEMP, parseTemp } from "./hour-file";
 import { combineDayData, combineHourData, readHourFile } from "./hour-file-cache";
 import { str2 } from "./int-fit";
 import {
@@ -145,7 +145,10 @@ export class AliEchartsHelper extends ChangeNotifier {
         const stat = (await fs.exists(p)) ? await fs.stat(p) : null;
         if (stat) {
           let stale: boolean;
-          if (p === current) {
+          // A cached file of another size than a whole hour counts as missing.
+          if (stat.size !== HOUR_FILE_BYTES) {
+            stale = true;
+          } else if (p === current) {
             stale = Math.trunc((now - stat.changed) / 60_000) >= this.refreshMinutes;
           } else {
             const start = hourOfPath(p);

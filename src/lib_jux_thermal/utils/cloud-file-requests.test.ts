@@ -178,6 +178,17 @@ describe("queryDownloadUrl", () => {
     expect(f.logs.join("\n")).not.toContain("Signature=abc");
   });
 
+  it("ignores a late failure for an entry of a replaced plan: the new query goes on", async () => {
+    const [old] = setPlan(f, DEV_A.iotId, "20240305", "20240304", [["16", S.QUERYED_TEMP, addr("x")]])
+      ._pathInfo!;
+    f.helper.downloadMap.set(DEV_A.iotId, []);
+    setPlan(f, DEV_A.iotId, "20240305", "20240304", [["16", S.QUERYED_TEMP, addr("x")]]);
+    f.helper.queryActive.set(DEV_A.iotId, true);
+    f.cloud.answer = () => new Response("{}", { status: 500 });
+    await f.util.queryDownloadUrl(DEV_A.iotId, old, "TC-A", "pk1", old.tempUrl);
+    expect([f.toasts, f.helper.queryActive.get(DEV_A.iotId)]).toEqual([[], true]);
+  });
+
   it("leaves an entry that moved on meanwhile", async () => {
     const [e] = setPlan(f, DEV_A.iotId, "20240305", "20240304", [["16", S.READY, addr("x"), "http://old/x"]])
       ._pathInfo!;

@@ -130,6 +130,17 @@ export function serverFileName(path: string): string | null {
 
 const lastSegment = (s: string) => s.slice(s.lastIndexOf("/") + 1);
 
+/**
+ * The day (or entry) of a request is no longer part of the device's plan: a new query or a start
+ * load replaced it, and the late reply must neither decide entries nor end the new query.
+ */
+function replaced(host: CloudFileHost, iotId: string, of: DownloadInfo | PathInfo): boolean {
+  const plan = host._ecHelper.downloadMap.get(iotId) ?? [];
+  const held = plan.some((d) => d === of || (d._pathInfo?.includes(of as PathInfo) ?? false));
+  if (!held) println(`TEMP_CHART 已被新的查询替换，忽略迟到的回复【${iotId}】`);
+  return !held;
+}
+
 /** The reply text for the log; a signed address in "data" loses its query. */
 function replyText(body: unknown): string {
   if (isJsonObject(body) && typeof body.data === "string")
@@ -175,9 +186,11 @@ export async function queryDateRange(
       if (page >= list.pages || list.current >= list.pages || page >= MAX_PAGES) break;
       page++;
     }
+    if (replaced(host, iotId, day)) return;
     await _handleQueryList(host, iotId, day, records);
   } catch (e) {
     println(`TEMP_CHART 文件列表查询失败：${textOf(e)}`);
+    if (replaced(host, iotId, day)) return;
     host._ecHelper.endQueryBusy(iotId);
     host.toast(NETWORK_TIMEOUT_TOAST);
     host._cancelRequest(iotId);
@@ -265,6 +278,7 @@ export async function queryDownloadUrl(
     });
     println(`TEMP_CHART 获取可下载文件列表的结果：${replyText(res.data)}`);
     const data = goodReplyData(res.data);
+    if (replaced(host, iotId, entry)) return;
     if (typeof data !== "string" || !isHttpUrl(data)) throw new Error("share address: no http(s) address");
     if (entry.pathStatus === PathStatusEnum.QUERYED_TEMP) {
       entry.pathStatus = PathStatusEnum.READY;
@@ -273,6 +287,7 @@ export async function queryDownloadUrl(
     }
   } catch (e) {
     println(`TEMP_CHART 下载地址查询失败：${textOf(e)}`);
+    if (replaced(host, iotId, entry)) return;
     host._ecHelper.endQueryBusy(iotId);
     host.toast(NETWORK_TIMEOUT_TOAST);
     host._cancelRequest(iotId);

@@ -20,7 +20,7 @@ beforeEach(() => {
   const [module, hostEnd] = createMemoryMessengerPair();
   setHostMessenger(module);
   // Short calibration steps so the run ends within a test without fake timers.
-  host = new SimulatedHost([{ iotId: "d1", timings: { calibStepMs: 5, callbackMs: 1 } }]);
+  host = new SimulatedHost([{ iotId: "d1", timings: { calibStepMs: 5, callbackMs: 1, gainSwitchMs: 5 } }]);
   host.connect(hostEnd);
 });
 afterEach(() => {

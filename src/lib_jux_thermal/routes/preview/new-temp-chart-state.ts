@@ -21,6 +21,8 @@ import type { AppLifecycleState } from "../../widget/app-lifecycle";
 import { BaseState } from "../../widget/base-state";
 import { dayText } from "../../widget/date-picker-widget";
 import type { AreaMap } from "../entity/area-map";
+import type { DownloadInfo } from "../entity/download-info";
+import { planFinishedForChart } from "../entity/download-plan";
 import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
 import { TempEnum } from "../entity/temp-enum";
@@ -173,6 +175,7 @@ export class _NewTempChartWidgetState extends BaseState {
       }
       res.chartDateRange.set(iotId, { start, end });
 
+      const planned = new Set(h.downloadMap.get(iotId) ?? []);
       const needDown = await h.computeFile(iotId);
       println(`TEMP_CHART 000 : 准备初始化图表  isInit:${isInit}  ,localNeedDown： ${needDown}`);
       if (netLost()) return this.stopForNetwork();
@@ -185,6 +188,7 @@ export class _NewTempChartWidgetState extends BaseState {
       awaitRender = after !== undefined && after !== "none" && after !== before;
       if (isInit) {
         waitForRender = awaitRender;
+        this.resumeReplacedQuery(planned);
         return;
       }
       if (!needDown) return;
@@ -224,6 +228,26 @@ export class _NewTempChartWidgetState extends BaseState {
       // Every other way out gives the lock back now, as does a gone tab (nothing will report).
       if (!waitForRender || !this.mounted) releaseChartLock(ticket);
     }
+  }
+
+  /**
+   * A query still running when the tab came back lost its plan to this start load's (its late
+   * replies are ignored): the new plan's days are listed by their own queries so the query can
+   * finish, or the query ends here when the new plan needs nothing.
+   */
+  private resumeReplacedQuery(planned: ReadonlySet<DownloadInfo>): void {
+    const h = this.ecHelper;
+    const iotId = this.iotId;
+    if (h.queryActive.get(iotId) !== true) return;
+    const plan = h.downloadMap.get(iotId) ?? [];
+    const fresh = plan.filter((d) => !planned.has(d));
+    if (fresh.length === 0) return;
+    const util = AliDownloadUtil.get();
+    if (planFinishedForChart(plan)) {
+      util._prepareInitChart(iotId);
+      return;
+    }
+    for (const day of fresh) if (day._pathInfo != null) void util.queryDateRange(iotId, day);
   }
 
   private stopForNetwork(): void {

@@ -19,6 +19,7 @@ import { FILE_LIST_PATH } from "../../utils/cloud-file-requests";
 import { Constants } from "../../utils/constants";
 import { ExtendUtil } from "../../utils/extend-util";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
+import { PathStatusEnum } from "../entity/path-status-enum";
 import { TempEnum } from "../entity/temp-enum";
 import { TransferFileProgressBean } from "../entity/transfer-file-progress-bean";
 import { NO_DATA_TEXT } from "./chart-widget";
@@ -163,6 +164,64 @@ describe("the load", () => {
     expect(f.res.chartLoading.get(A)).toBe(false);
     expect(EasyLoading.isShow).toBe(false);
   });
+
+  it.each([
+    ["a list naming the missing hours", "list"],
+    ["a failed listing", "error"],
+  ] as const)(
+    "leaving the tab and coming back while a day is listed: the late reply (%s) of the replaced plan is ignored",
+    async (_n, late) => {
+      const paths = await cacheToday([2, 3]);
+      const held: ((v: unknown) => void)[] = [];
+      f.cloud.answer = () => new Promise((r) => held.push(r));
+      const first = started();
+      await first._judgeNeedDown(false);
+      await flush();
+      expect([held.length, f.res.chartLoading.get(A)]).toEqual([1, true]);
+      // Leave the tab and come back: the new tab's start load plans the hours afresh and lists them.
+      first.dispose();
+      await started().start();
+      await flush();
+      expect(held).toHaveLength(2);
+      const name = (i: number) =>
+        paths[i].slice(paths[i].lastIndexOf("/", paths[i].lastIndexOf("/") - 1) + 1);
+      const lateAnswer =
+        late === "list"
+          ? {
+              code: 200,
+              success: true,
+              data: {
+                records: [2, 3].map((i) => ({ fileUrl: `temperature/pk1/TC-A/${name(i).replace("/", "")}` })),
+                total: 2,
+                size: 24,
+                current: 1,
+                pages: 1,
+              },
+            }
+          : new Response("{}", { status: 500 });
+      held[0](lateAnswer);
+      await flush();
+      // The new plan is untouched and its query goes on.
+      const entries = () => (f.helper.downloadMap.get(A) ?? []).flatMap((d) => d._pathInfo ?? []);
+      const undecided = () =>
+        entries()
+          .filter((e) => e.pathStatus === PathStatusEnum.DEFAULT)
+          .map((e) => e._path);
+      expect(undecided()).toEqual([paths[2], paths[3]]);
+      expect([f.res.chartLoading.get(A), f.helper.queryActive.get(A), toasts, f.toasts]).toEqual([
+        true,
+        true,
+        [],
+        [],
+      ]);
+      // The new plan's own listing finishes it: nothing on the server, the banner goes.
+      held[1](emptyList);
+      await flush();
+      expect(undecided()).toEqual([]);
+      expect(f.res.chartLoading.get(A)).toBe(false);
+      expect(f.requests.filter((r) => r.url.pathname !== FILE_LIST_PATH)).toEqual([]);
+    },
+  );
 
   it("at start, draws from the cache without a download and without the busy indicator", async () => {
     await cacheToday([2]);

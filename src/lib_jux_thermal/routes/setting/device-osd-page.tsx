@@ -1,6 +1,78 @@
+// The on-screen-display page under live video: the rule overlay and colour bar switches.
+import { useEffect } from "react";
+import { useSelector } from "../../../foundation/change-notifier";
+import { println } from "../../../foundation/println";
+import { UserRes } from "../../user-res";
 import type { StatusFramedPageProps } from "../../widget/base/framed-page";
-import { FramedPendingPage } from "../pending-pages";
+import { normalNotify } from "../../widget/normal-notify";
+import { OSD_SWITCHES, type OsdDeps, type OsdKey, osdSwitchOn, switchOsd } from "./device-osd-logic";
+import { FramedSettingPage } from "./framed-setting-page";
+import "./framed-setting-rows.css";
 
-export function DeviceOsdPage(p: StatusFramedPageProps) {
-  return <FramedPendingPage title="OSD设置" iotId={p.iotId} playerArea={p.playerArea} />;
+const TAG = "【DEVICE_OSD】";
+
+export function DeviceOsdPage({
+  iotId,
+  statusNotifier,
+  playerArea,
+  deps,
+}: StatusFramedPageProps & { deps?: OsdDeps }) {
+  useEffect(() => {
+    println(`${TAG} SETTING  initState `);
+    if (UserRes.get().curNetState === "none") {
+      void normalNotify("请求设备信息出错", { force: true, toastPosition: "center" });
+    }
+    return () => println(`${TAG} SETTING  dispose `);
+  }, []);
+  const net = useSelector(UserRes.get(), (r) => r.curNetState);
+  return (
+    <FramedSettingPage title="OSD设置" playerArea={playerArea}>
+      <div style={{ height: "calc(27 * var(--h, 1px))" }} />
+      {/* Without network there is nothing to switch. */}
+      {net !== "none" && (
+        <div className="framed-block">
+          {OSD_SWITCHES.map((s) => (
+            <div key={s.key}>
+              <OsdSwitchRow
+                iotId={iotId}
+                title={s.title}
+                osdKey={s.key}
+                onSwitch={(on) => void switchOsd(iotId, s.key, on, statusNotifier.value, deps)}
+              />
+              <hr className="framed-row-divider" />
+            </div>
+          ))}
+        </div>
+      )}
+    </FramedSettingPage>
+  );
+}
+
+/** One switch; it rebuilds only when its own stored key changes. */
+function OsdSwitchRow({
+  iotId,
+  title,
+  osdKey,
+  onSwitch,
+}: {
+  iotId: string;
+  title: string;
+  osdKey: OsdKey;
+  onSwitch: (on: boolean) => void;
+}) {
+  const on = useSelector(UserRes.get(), () => osdSwitchOn(iotId, osdKey));
+  return (
+    <label className="switch-row">
+      <span className="switch-row-title">{title}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        className="jux-switch"
+        aria-label={title}
+        aria-checked={on}
+        checked={on}
+        onChange={(e) => onSwitch(e.target.checked)}
+      />
+    </label>
+  );
 }

@@ -1,6 +1,51 @@
+// The palette page under live video: a grid of the camera's palettes, four to a row.
+import { useEffect, useRef, useState } from "react";
+import { println } from "../../../foundation/println";
+import { UserRes } from "../../user-res";
 import type { FramedPageProps } from "../../widget/base/framed-page";
-import { FramedPendingPage } from "../pending-pages";
+import { normalNotify } from "../../widget/normal-notify";
+import { colorPseudoList } from "../entity/color-pseudo-list";
+import { choosePalette, type PseudoDeps, selectStoredPalette } from "./device-pseudo-logic";
+import { FramedSettingPage } from "./framed-setting-page";
+import "./framed-setting-rows.css";
 
-export function DevicePseudoPage(p: FramedPageProps) {
-  return <FramedPendingPage title="伪彩设置" iotId={p.iotId} playerArea={p.playerArea} />;
+const TAG = "【DEVICE_PSEUDO】";
+
+export function DevicePseudoPage({ iotId, playerArea, deps }: FramedPageProps & { deps?: PseudoDeps }) {
+  const mounted = useRef(false);
+  // The grid shows the flags as they were at the start or after this page's last good set.
+  const [, rebuild] = useState(0);
+  useState(() => selectStoredPalette(iotId));
+  useEffect(() => {
+    mounted.current = true;
+    println(`${TAG} SETTING  initState `);
+    if (UserRes.get().curNetState === "none") {
+      void normalNotify("请求设备信息出错", { force: true, toastPosition: "center" });
+    }
+    return () => {
+      mounted.current = false;
+      println(`${TAG} SETTING  dispose `);
+    };
+  }, []);
+  const tap = async (i: number) => {
+    if (await choosePalette(iotId, i, () => mounted.current, deps)) rebuild((n) => n + 1);
+  };
+  return (
+    <FramedSettingPage title="伪彩设置" playerArea={playerArea}>
+      <div style={{ height: "calc(50 * var(--h, 1px))" }} />
+      <div className="pseudo-grid">
+        {colorPseudoList.map((e, i) => (
+          <button
+            key={e.id}
+            type="button"
+            aria-pressed={e.selected}
+            className={e.selected ? "pseudo-cell pseudo-cell-selected" : "pseudo-cell"}
+            onClick={() => void tap(i)}
+          >
+            {e.name}
+          </button>
+        ))}
+      </div>
+    </FramedSettingPage>
+  );
 }

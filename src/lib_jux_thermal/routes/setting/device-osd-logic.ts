@@ -1,0 +1,61 @@
+// The two on-screen-display switches. Neither moves by itself: each shows the stored value,
+// which changes only once the camera accepted the new one.
+import { EasyLoading } from "../../../platform/busy-indicator";
+import { UserRes } from "../../user-res";
+import { Cmds } from "../../utils/cmds";
+import { normalNotify } from "../../widget/normal-notify";
+import { sendSetting, storeBaseSetting, storedBaseSetting } from "./base-setting";
+
+export type OsdKey = "OSDEnable" | "ColorbarEnable";
+
+export const OSD_SWITCHES: readonly { title: string; key: OsdKey }[] = [
+  { title: "显示温度规则OSD", key: "OSDEnable" },
+  { title: "显示色条", key: "ColorbarEnable" },
+];
+
+export interface OsdDeps {
+  send(iotId: string, key: OsdKey, on: boolean): Promise<true | null>;
+  toast(text: string): void;
+}
+
+export const defaultOsdDeps: OsdDeps = {
+  send: (id, key, on) =>
+    key === "OSDEnable" ? Cmds.iPCNetSetGlobalOSDSetting(id, on) : Cmds.iPCNetSetColorBarSetting(id, on),
+  toast: (t) => void normalNotify(t),
+};
+
+/** What a switch shows: the stored value, off when there is none. */
+export function osdSwitchOn(iotId: string, key: OsdKey): boolean {
+  return storedBaseSetting(iotId, key) === true;
+}
+
+/**
+ * Turns a switch to `on`, with the device's "DeviceStatus" value at this moment. The answer is
+ * applied to the shared state also when the page has been closed meanwhile.
+ */
+export async function switchOsd(
+  iotId: string,
+  key: OsdKey,
+  on: boolean,
+  deviceStatus: number,
+  deps: OsdDeps = defaultOsdDeps,
+): Promise<void> {
+  if (deviceStatus !== 1) {
+    deps.toast("设置失败，请稍后重试");
+    return;
+  }
+  const busy = EasyLoading.show();
+  let ok: boolean;
+  try {
+    ok = await sendSetting(`【DEVICE_OSD】${key}`, () => deps.send(iotId, key, on));
+  } finally {
+    void busy.dismiss();
+  }
+  if (ok) {
+    storeBaseSetting(iotId, key, on);
+    return;
+  }
+  // The stored value stays; the switch is redrawn from it.
+  UserRes.get().notifyListeners();
+  deps.toast("修改失败,请稍后再试");
+}

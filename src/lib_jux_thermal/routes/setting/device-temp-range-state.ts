@@ -1,0 +1,146 @@
+// The measuring-range page: the chosen mode, the save, and the countdown that covers the page
+// while the camera switches. Success shows only once the camera accepted the mode; a countdown
+// that reaches 0 first waits there for the answer, and a refusal ends it at once.
+import { ValueNotifier } from "../../../foundation/change-notifier";
+import { println } from "../../../foundation/println";
+import { UserRes } from "../../user-res";
+import { Cmds } from "../../utils/cmds";
+import { normalNotify } from "../../widget/normal-notify";
+import type { GainMode } from "../entity/gain-mode";
+import { sendSetting, storeBaseSetting, storedBaseSetting } from "./base-setting";
+
+const TAG = "【DEVICE_TEMP_RANGE】";
+export const COUNTDOWN_FROM = 12;
+/** How long "switched" stays after the countdown stopped. */
+export const SUCCESS_HOLD_MS = 1500;
+
+export interface TempRangeDeps {
+  setGainMode(iotId: string, mode: GainMode): Promise<true | null>;
+  toast(text: string, opts?: { force?: boolean; toastPosition?: "center" }): void;
+}
+
+const defaultDeps: TempRangeDeps = {
+  setGainMode: (id, mode) => Cmds.iPCNetSetGainModeSetting(id, mode),
+  toast: (text, opts) => void normalNotify(text, opts),
+};
+
+const isGainMode = (v: unknown): v is GainMode => v === "High" || v === "Low";
+
+export class DeviceTempRangeState {
+  /** The selected mode differs from the stored one. */
+  readonly changed = new ValueNotifier(false);
+  /** Seconds left of the switch; -1 hides the overlay. */
+  readonly countdown = new ValueNotifier(-1);
+  /** The camera accepted the mode of the running save. */
+  readonly accepted = new ValueNotifier(false);
+  readonly gainMode = new ValueNotifier<GainMode>("High");
+  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  mounted = false;
+  private readonly deps: TempRangeDeps;
+  private readonly onUserRes = () => {
+    if (!this.mounted) return;
+    const stored = this.stored();
+    if (isGainMode(stored) && stored !== this.gainMode.value) this.gainMode.value = stored;
+  };
+
+  constructor(
+    readonly iotId: string,
+    deps: Partial<TempRangeDeps> = {},
+  ) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  private stored(): unknown {
+    return storedBaseSetting(this.iotId, "GainMode");
+  }
+
+  initState(): void {
+    this.mounted = true;
+    println(`${TAG} SETTING  initState `);
+    if (UserRes.get().curNetState === "none") {
+      setTimeout(() => this.deps.toast("请求设备信息出错", { force: true, toastPosition: "center" }), 0);
+    }
+    this.changed.value = false;
+    this.countdown.value = -1;
+    const stored = this.stored();
+    if (isGainMode(stored)) this.gainMode.value = stored;
+    UserRes.get().addListener(this.onUserRes);
+  }
+
+  gainChanged = (mode: GainMode): void => {
+    this.changed.value = mode !== this.stored();
+    this.gainMode.value = mode;
+  };
+
+  /** The save, with the "DeviceStatus" value of the device at this moment. */
+  async tapSave(deviceStatus: number): Promise<void> {
+    if (deviceStatus !== 1) {
+      this.deps.toast("设置失败，请稍后再试");
+      return;
+    }
+    this.changed.value = false;
+    const mode = this.gainMode.value;
+    this.accepted.value = false;
+    this.countdown.value = COUNTDOWN_FROM;
+    this.stopTimers();
+    this.countdownTimer = setInterval(() => this.tick(), 1000);
+    const ok = await sendSetting(`${TAG}切换测温量程`, () => this.deps.setGainMode(this.iotId, mode));
+    // What the camera accepted is stored even when the page has gone meanwhile.
+    if (ok) storeBaseSetting(this.iotId, "GainMode", mode);
+    if (!this.mounted) return;
+    if (!ok) {
+      this.stopTimers();
+      this.countdown.value = -1;
+      this.deps.toast("测温量程切换失败，请稍后再试");
+      return;
+    }
+    this.accepted.value = true;
+  }
+
+  private tick(): void {
+    if (!this.mounted) {
+      this.stopTimers();
+      return;
+    }
+    if (this.countdown.value !== 0) {
+      this.countdown.value -= 1;
+      return;
+    }
+    // At 0 the overlay waits, with its spinner, for the camera's answer.
+    if (!this.accepted.value) return;
+    this.stopTimers();
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = null;
+      if (this.mounted) this.countdown.value = -1;
+    }, SUCCESS_HOLD_MS);
+  }
+
+  private stopTimers(): void {
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+    this.countdownTimer = null;
+    this.hideTimer = null;
+  }
+
+  dispose(): void {
+    println(`${TAG} SETTING  dispose `);
+    this.mounted = false;
+    this.stopTimers();
+    UserRes.get().removeListener(this.onUserRes);
+    this.changed.dispose();
+    this.countdown.dispose();
+    this.accepted.dispose();
+    this.gainMode.dispose();
+  }
+}
+
+/** What the countdown overlay shows: nothing below 0, else a text with or without the spinner. */
+export function overlayContent(
+  countdown: number,
+  accepted: boolean,
+): { spinner: boolean; text: string } | null {
+  if (countdown < 0) return null;
+  if (countdown === 0 && accepted) return { spinner: false, text: "测温量程切换成功" };
+  return { spinner: true, text: `测温量程切换中，还需${countdown}秒` };
+}
