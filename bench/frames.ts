@@ -1,14 +1,12 @@
-// Live video in headless Chromium through the devhost: frames delivered to and drawn by the
-// module per second for one and for two views of one texture, the share replaced before they
-// were drawn, and the module's main-thread drawing time per frame. Prints; never fails.
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+// Live video in headless Chromium through the devhost: frames drawn by the module per second,
+// frames replaced before they were drawn, and the module's main-thread drawing time per frame.
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium, type Frame } from "@playwright/test";
+import { join } from "node:path";
+import type { Browser, Frame } from "@playwright/test";
 import { createCloudServer, listen } from "../devhost/cloud/server";
 
 const SECONDS = 10;
-const GOAL_FPS = 25;
 
 interface Counters {
   delivered: number;
@@ -59,32 +57,19 @@ async function measure(frame: Frame, views: number): Promise<Counters> {
   );
 }
 
-function report(label: string, c: Counters): void {
-  const fps = (n: number) => (n / SECONDS).toFixed(1);
-  const dropped = c.delivered === 0 ? 0 : (100 * c.dropped) / c.delivered;
-  const perFrame = c.drawn === 0 ? 0 : c.drawMs / c.drawn;
-  const ok = c.drawn / SECONDS >= GOAL_FPS * 0.96 && c.dropped === 0 && perFrame < 1;
-  console.log(
-    `frames ${label}: delivered ${fps(c.delivered)}/s, drawn ${fps(c.drawn)}/s, dropped ${dropped.toFixed(1)} %, ` +
-      `main thread ${perFrame.toFixed(3)} ms/frame  (goal ${GOAL_FPS}/s, none dropped, < 1 ms)${ok ? "" : "  ← below goal"}`,
-  );
+export interface FrameFigures {
+  fps: number;
+  dropped: number;
+  msPerFrame: number;
 }
 
-export async function run(): Promise<void> {
-  const dist = resolve(import.meta.dirname, "../dist");
-  if (!existsSync(join(dist, "module.html"))) {
-    console.log("frames: no build in dist/ (run `npm run build` first); skipped");
-    return;
-  }
+/** One view of the live video for SECONDS at the given device pixel ratio. */
+export async function runFrames(browser: Browser, dist: string, dpr: number): Promise<FrameFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), "bench-frames-"));
   const app = await createCloudServer({ distDir: dist, dataDir });
   const url = await listen(app, 0);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: dpr });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     await page.goto(url);
     await page.getByText("module ready").waitFor();
     await page.locator(".host-device", { hasText: "配电房热像仪" }).click();
@@ -92,12 +77,15 @@ export async function run(): Promise<void> {
     await module.getByRole("button", { name: "标清" }).waitFor({ timeout: 15_000 });
     const frame = page.frames().find((f) => f.url().includes("module.html"));
     if (!frame) throw new Error("module frame not found");
-    report("1 view ", await measure(frame, 1));
-    report("2 views", await measure(frame, 2));
-  } catch (e) {
-    console.log(`frames: could not measure (${e instanceof Error ? e.message : e})`);
+    await page.waitForTimeout(1000);
+    const c = await measure(frame, 1);
+    return {
+      fps: c.drawn / SECONDS,
+      dropped: c.dropped,
+      msPerFrame: c.drawn === 0 ? 0 : c.drawMs / c.drawn,
+    };
   } finally {
-    await browser.close();
+    await page.close();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

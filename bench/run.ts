@@ -1,13 +1,115 @@
-// `npm run bench`: runs every benchmark (or those named on the command line) and prints results.
-import { readdirSync } from "node:fs";
-import { basename } from "node:path";
+// `npm run bench`: every benchmark runs where the module runs, in the system Chromium (driven by
+// Playwright; no browser is downloaded). Names on the command line pick some of them:
+// codec, chart (both in a page built from the sources), trend, size, frames (on the built pages).
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { chromium } from "@playwright/test";
+import { runFrames } from "./frames";
+import { openBenchPage } from "./page";
+import { addTarget, median, printTargets, spread } from "./report";
+import { chartPageSize, runTrendRevisits } from "./trend";
+
+interface Paired {
+  name: string;
+  ratios: number[];
+  projectMs: number[];
+  baselineMs: number[];
+}
 
 const wanted = process.argv.slice(2);
-const files = readdirSync(import.meta.dirname)
-  .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts") && f !== "run.ts")
-  .filter((f) => wanted.length === 0 || wanted.includes(basename(f, ".ts")));
+const want = (n: string) => wanted.length === 0 || wanted.includes(n);
+const dist = resolve(import.meta.dirname, "../dist");
+const ROUNDS = 15;
 
-for (const f of files) {
-  const mod = (await import(`./${f}`)) as { run?: () => unknown | Promise<unknown> };
-  if (typeof mod.run === "function") await mod.run();
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  args: ["--no-first-run", "--disable-background-networking"],
+});
+
+function printPaired(title: string, rows: Paired[], unit: string): void {
+  console.log(`\n${title}`);
+  for (const r of rows) {
+    console.log(
+      `  ${r.name.padEnd(28)} ratio ${spread(r.ratios)}   (project ${median(r.projectMs).toFixed(3)} ${unit}, baseline ${median(r.baselineMs).toFixed(3)} ${unit})`,
+    );
+  }
 }
+
+try {
+  if (want("codec") || want("chart")) {
+    const { page, close } = await openBenchPage(browser);
+    try {
+      if (want("codec")) {
+        const rows = await page.evaluate((n) => (window as unknown as B).benchmarks.codec(n), ROUNDS);
+        printPaired(
+          "Codec: encode + decode with the host codec / JS.stringify + JSON.parse, per message",
+          rows,
+          "ms",
+        );
+        for (const r of rows)
+          addTarget({ name: `codec, ${r.name}`, value: median(r.ratios), unit: "×", limit: 1.5 });
+      }
+      if (want("chart")) {
+        const rows = await page.evaluate((n) => (window as unknown as B).benchmarks.chart(n), 9);
+        printPaired(
+          "Cached trend query: computeFile + initChart on the browser store / one-transaction fetch of the same records",
+          rows,
+          "ms",
+        );
+        for (const r of rows)
+          addTarget({ name: `cached query, ${r.name}`, value: median(r.ratios), unit: "×", limit: 2 });
+      }
+    } finally {
+      await close();
+    }
+  }
+  const built = existsSync(join(dist, "module.html"));
+  if (!built && (want("trend") || want("size") || want("frames"))) {
+    console.log("\ntrend, size, frames: no build in dist/ (run `npm run build` first); skipped");
+  }
+  if (built && want("size")) {
+    const kb = chartPageSize(dist) / 1024;
+    console.log(`\nChart page script: ${kb.toFixed(1)} KB raw`);
+    addTarget({ name: "chart page script", value: kb, unit: "KB", limit: 550 });
+  }
+  if (built && want("trend")) {
+    const r = await runTrendRevisits(browser, dist);
+    console.log(`\nRepeat visit of the trend tab, tap to the chart's ready report: ${spread(r.ms, 1)} ms`);
+    console.log(`  chart page bytes fetched on the repeat visits: ${r.bytesAgain}`);
+    addTarget({ name: "trend tab repeat visit", value: median(r.ms), unit: "ms", limit: 50 });
+    addTarget({
+      name: "library bytes sent again on repeat visits",
+      value: r.bytesAgain,
+      unit: "KB",
+      limit: 0,
+    });
+  }
+  if (built && want("frames")) {
+    for (const dpr of [1, 3]) {
+      const c = await runFrames(browser, dist, dpr);
+      console.log(
+        `\nLive video at device pixel ratio ${dpr}: drawn ${c.fps.toFixed(1)} fps, dropped ${c.dropped}, module work ${c.msPerFrame.toFixed(3)} ms/frame`,
+      );
+      addTarget({
+        name: `video fps at DPR ${dpr}`,
+        value: c.fps,
+        unit: "fps",
+        limit: 25 * 0.96,
+        atLeast: true,
+      });
+      addTarget({ name: `dropped frames at DPR ${dpr}`, value: c.dropped, unit: "frames", limit: 0 });
+      addTarget({
+        name: `module work per frame at DPR ${dpr}`,
+        value: c.msPerFrame,
+        unit: "ms",
+        limit: 1,
+        strict: true,
+      });
+    }
+  }
+} finally {
+  await browser.close();
+}
+printTargets();
+
+type B = { benchmarks: { codec(n: number): Paired[]; chart(n: number): Promise<Paired[]> } };

@@ -113,6 +113,7 @@ function CameraKnobs({ device, onRebind }: { device: HostDevice; onRebind(): voi
       <BaseInfoLine camera={camera} />
       <InfoTexts camera={camera} />
       <CameraRules camera={camera} />
+      <CameraCalibration camera={camera} />
       <details>
         <summary>command faults ({Object.keys(k.commandFaults).length})</summary>
         <table>
@@ -232,6 +233,17 @@ function CameraRules({ camera }: { camera: SimulatedCamera }) {
         add demo rules
       </button>
     </details>
+  );
+}
+
+/** The camera's work mode and the state of a calibration run. */
+function CameraCalibration({ camera }: { camera: SimulatedCamera }) {
+  const c = camera.calibration;
+  return (
+    <div data-testid={`camera-calibration-${camera.iotId}`} style={{ fontSize: 12 }}>
+      work mode {c.workMode} · calibration {c.calibMode}
+      {c.calibStatus ? ` · ${c.calibStatus}` : ""}
+    </div>
   );
 }
 

@@ -106,6 +106,19 @@ export class DevhostController {
     }
   }
 
+  /**
+   * "/calibration" as the host opens it: over its own live view of the device, so the page gets
+   * the texture id of a playing stream.
+   */
+  async openCalibration(device: HostDevice): Promise<void> {
+    let textureId = this.host.getTextureId(device.iotId);
+    if (textureId < 0) {
+      this.host.initPlayer(new PlayerParam({ iotId: device.iotId, playType: 0, width: 1280, height: 720 }));
+      textureId = this.host.getTextureId(device.iotId);
+    }
+    await this.nav.openPage("/calibration", { iotId: device.iotId, textureId });
+  }
+
   openHome(): Promise<void> {
     return this.nav.openPage("/", {});
   }

@@ -1,15 +1,24 @@
 // The shared file system in the browser, in IndexedDB (same origin for module and devhost).
-// Each write is one transaction, so a file appears whole or not at all.
+// Each write is one transaction, so a file appears whole or not at all. Size and change time are
+// kept in a store of their own, so that judging many files reads none of their bytes; batched
+// operations serve many paths in one transaction.
 import { type FileStat, type FileSystem, normalizePath, parentOf } from "./file-system";
 
 const DB_NAME = "jux-fs";
+/** 1: files and folders; 2: adds the metadata store, filled from the files already stored. */
+const DB_VERSION = 2;
 const FILES = "files";
 const DIRS = "dirs";
+const META = "meta";
 
 interface FileRecord {
   path: string;
   data: Uint8Array;
   changed: number;
+}
+
+function metaOf(f: FileRecord): FileStat {
+  return { size: f.data.length, changed: f.changed };
 }
 
 function req<T>(r: IDBRequest<T>): Promise<T> {
@@ -46,20 +55,47 @@ export class BrowserFileSystem implements FileSystem {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise((resolve, reject) => {
-      const r = this.idb.open(DB_NAME, 1);
-      r.onupgradeneeded = () => {
-        r.result.createObjectStore(FILES, { keyPath: "path" });
-        r.result.createObjectStore(DIRS);
+      const r = this.idb.open(DB_NAME, DB_VERSION);
+      r.onupgradeneeded = (e) => {
+        const db = r.result;
+        if (e.oldVersion < 1) {
+          db.createObjectStore(FILES, { keyPath: "path" });
+          db.createObjectStore(DIRS);
+        }
+        if (e.oldVersion < 2) {
+          // Files stored by the first version get their metadata in the same upgrade.
+          const meta = db.createObjectStore(META);
+          const files = r.transaction!.objectStore(FILES);
+          files.openCursor().onsuccess = (ev) => {
+            const cursor = (ev.target as IDBRequest<IDBCursorWithValue | null>).result;
+            if (!cursor) return;
+            const f = cursor.value as FileRecord;
+            meta.put(metaOf(f), f.path);
+            cursor.continue();
+          };
+        }
       };
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
+      r.onsuccess = () => {
+        const db = r.result;
+        // A newer page wants to upgrade: let it, and open again on the next operation.
+        db.onversionchange = () => {
+          db.close();
+          this.db = null;
+        };
+        resolve(db);
+      };
+      r.onerror = () => {
+        this.db = null;
+        reject(r.error);
+      };
     });
     return this.db;
   }
 
   private async store(names: string[], mode: IDBTransactionMode) {
     const tx = (await this.open()).transaction(names, mode);
-    return { tx, files: tx.objectStore(FILES), dirs: names.includes(DIRS) ? tx.objectStore(DIRS) : null };
+    const has = (n: string) => (names.includes(n) ? tx.objectStore(n) : null);
+    return { tx, files: has(FILES)!, dirs: has(DIRS), meta: has(META) };
   }
 
   async exists(path: string): Promise<boolean> {
@@ -72,29 +108,47 @@ export class BrowserFileSystem implements FileSystem {
   }
 
   async stat(path: string): Promise<FileStat | null> {
-    const { files } = await this.store([FILES], "readonly");
-    const f = (await req(files.get(normalizePath(path)))) as FileRecord | undefined;
-    return f ? { size: f.data.length, changed: f.changed } : null;
+    return (await this.statMany([path]))[0];
+  }
+
+  async statMany(paths: readonly string[]): Promise<(FileStat | null)[]> {
+    const keys = paths.map(normalizePath);
+    if (keys.length === 0) return [];
+    const { meta } = await this.store([META], "readonly");
+    return Promise.all(keys.map(async (k) => ((await req(meta!.get(k))) as FileStat | undefined) ?? null));
   }
 
   async read(path: string): Promise<Uint8Array> {
+    const [data] = await this.readMany([path]);
+    if (!data) throw new Error(`no such file: ${path}`);
+    return data;
+  }
+
+  async readMany(paths: readonly string[]): Promise<(Uint8Array | null)[]> {
+    const keys = paths.map(normalizePath);
+    if (keys.length === 0) return [];
     const { files } = await this.store([FILES], "readonly");
-    const f = (await req(files.get(normalizePath(path)))) as FileRecord | undefined;
-    if (!f) throw new Error(`no such file: ${path}`);
-    return new Uint8Array(f.data);
+    // Each record read is a fresh copy already: it is handed out as it is.
+    return Promise.all(
+      keys.map(async (k) => ((await req(files.get(k))) as FileRecord | undefined)?.data ?? null),
+    );
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
     const p = normalizePath(path);
-    const { tx, files, dirs } = await this.store([FILES, DIRS], "readwrite");
+    const { tx, files, dirs, meta } = await this.store([FILES, DIRS, META], "readwrite");
     for (const d of ancestors(parentOf(p))) dirs!.put(true, d);
-    files.put({ path: p, data: data.slice(), changed: this.now() } satisfies FileRecord);
+    const record: FileRecord = { path: p, data: data.slice(), changed: this.now() };
+    files.put(record);
+    meta!.put(metaOf(record), p);
     await done(tx);
   }
 
   async delete(path: string): Promise<void> {
-    const { tx, files } = await this.store([FILES], "readwrite");
-    files.delete(normalizePath(path));
+    const p = normalizePath(path);
+    const { tx, files, meta } = await this.store([FILES, META], "readwrite");
+    files.delete(p);
+    meta!.delete(p);
     await done(tx);
   }
 
@@ -118,10 +172,12 @@ export class BrowserFileSystem implements FileSystem {
 
   async rmrf(path: string): Promise<void> {
     const p = normalizePath(path);
-    const { tx, files, dirs } = await this.store([FILES, DIRS], "readwrite");
+    const { tx, files, dirs, meta } = await this.store([FILES, DIRS, META], "readwrite");
     const range = IDBKeyRange.bound(`${p}/`, `${p}/\uffff`);
     files.delete(p);
     files.delete(range);
+    meta!.delete(p);
+    meta!.delete(range);
     dirs!.delete(p);
     dirs!.delete(range);
     await done(tx);

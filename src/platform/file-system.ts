@@ -9,8 +9,13 @@ export interface FileStat {
 
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
+  /** Size and change time of a file; null when there is no file (a folder has none). */
   stat(path: string): Promise<FileStat | null>;
+  /** `stat` of many paths at once, in order, without reading any contents. */
+  statMany(paths: readonly string[]): Promise<(FileStat | null)[]>;
   read(path: string): Promise<Uint8Array>;
+  /** The bytes of many files at once, in order; null where there is no file. */
+  readMany(paths: readonly string[]): Promise<(Uint8Array | null)[]>;
   write(path: string, data: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
   mkdirp(path: string): Promise<void>;
@@ -50,10 +55,19 @@ export class MemoryFileSystem implements FileSystem {
     const f = this.files.get(normalizePath(path));
     return f ? { size: f.data.length, changed: f.changed } : null;
   }
+  async statMany(paths: readonly string[]): Promise<(FileStat | null)[]> {
+    return paths.map((p) => {
+      const f = this.files.get(normalizePath(p));
+      return f ? { size: f.data.length, changed: f.changed } : null;
+    });
+  }
   async read(path: string): Promise<Uint8Array> {
     const f = this.files.get(normalizePath(path));
     if (!f) throw new Error(`no such file: ${path}`);
     return f.data.slice();
+  }
+  async readMany(paths: readonly string[]): Promise<(Uint8Array | null)[]> {
+    return paths.map((p) => this.files.get(normalizePath(p))?.data.slice() ?? null);
   }
   async write(path: string, data: Uint8Array): Promise<void> {
     const p = normalizePath(path);

@@ -66,6 +66,13 @@ export function RoutesSection({
         >
           /yav
         </button>
+        <button
+          type="button"
+          disabled={!ready || devices.length === 0}
+          onClick={() => void ctl.openCalibration(devices[0])}
+        >
+          /calibration
+        </button>
         <button type="button" disabled={!ready} onClick={() => void ctl.openHome()}>
           /
         </button>

@@ -2,7 +2,7 @@
 // props its real page receives from the route table, so swapping one in is a one-line change.
 import type { ReactNode } from "react";
 import { getNavigationContainer } from "../../platform/navigation";
-import type { FramedPageProps, PlayingFramedPageProps } from "../widget/base/framed-page";
+import type { FramedPageProps } from "../widget/base/framed-page";
 
 function PendingPage({ title, children, top }: { title: string; children?: ReactNode; top?: ReactNode }) {
   return (
@@ -20,19 +20,6 @@ function PendingPage({ title, children, top }: { title: string; children?: React
         <div className="pending-page-args">{children}</div>
       </div>
     </div>
-  );
-}
-
-export function CalibrationPage({ iotId, textureId }: { iotId: string; textureId: number }) {
-  return <PendingPage title="CalibrationPage">{`${iotId} / ${textureId}`}</PendingPage>;
-}
-
-/** The rule list under live video. */
-export function RuleSettingPage({ iotId, playerArea }: PlayingFramedPageProps) {
-  return (
-    <PendingPage title="测温规则" top={playerArea}>
-      <p>{iotId}</p>
-    </PendingPage>
   );
 }
 

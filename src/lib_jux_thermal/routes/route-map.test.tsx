@@ -88,7 +88,7 @@ describe("route table: every route with good arguments builds its page", () => {
     ["/detail", { list: list("d1"), ori: 1 }, ["cam d1", "本地录像"]],
     ["/setting", { list: list("d1"), fromDetail: true }, ["设置", "设备详情", "高级设置"]],
     ["/setting", { list: list("d1", "d2") }, ["通道1: cam d1", "测温设置"]],
-    ["/calibration", { iotId: "d1", textureId: 7 }, ["CalibrationPage", "d1 / 7"]],
+    ["/calibration", { iotId: "d1", textureId: 7 }, ["温度标定", "(正常模式)", "框", "参数"]],
     ["/addRules", { iotId: "d1", textureId: 3 }, ["添加测温规则", "框", "线", "点", "参数"]],
     ["/textureNoOri", { deviceInfoList: one, type: "OSD" }, ["OSD设置"]],
     ["/deviceInfo", { deviceInfoList: one }, ["设备名称", "cam d1", "SN号"]],

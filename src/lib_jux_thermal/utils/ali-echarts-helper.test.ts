@@ -141,7 +141,7 @@ describe("freshness plan", () => {
   });
 
   it("lets file-system errors reach the caller", async () => {
-    vi.spyOn(fs, "exists").mockRejectedValue(new Error("io"));
+    vi.spyOn(fs, "statMany").mockRejectedValue(new Error("io"));
     helper.dayPaths.set(DEV, [`${dir}/20240301`]);
     await expect(helper.computeFile(DEV)).rejects.toThrow("io");
   });

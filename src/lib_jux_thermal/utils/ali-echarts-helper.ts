@@ -22,7 +22,7 @@ import {
 import { type ChartRule, ChartSampler } from "./chart-sampler";
 import { Global } from "./global";
 import { DAY_BYTES, HOUR_FILE_BYTES, MAX_VALID_TEMP, MIN_VALID_TEMP, parseTemp } from "./hour-file";
-import { combineDayData, combineHourData, readHourFile } from "./hour-file-cache";
+import { combineDayData, combineHourData, forEachHourFile, readHourFile } from "./hour-file-cache";
 import { str2 } from "./int-fit";
 import {
   asLocalFields,
@@ -138,11 +138,18 @@ export class AliEchartsHelper extends ChangeNotifier {
 
     const now = clock.now();
     const current = await this.getTempDataHourFilePath(iotId, new Date(now));
+    const days: { day: string; paths: string[] }[] = [];
     for (const folder of this.dayPaths.get(iotId) ?? []) {
       const day = folder.slice(folder.lastIndexOf("/") + 1);
-      for (const p of await this.getTempDataHourFilePathList(iotId, day)) {
+      days.push({ day, paths: await this.getTempDataHourFilePathList(iotId, day) });
+    }
+    // Every hour of every chosen day judged from one batch of metadata: no file is read.
+    const stats = await fs.statMany(days.flatMap((d) => d.paths));
+    let at = 0;
+    for (const { day, paths } of days) {
+      for (const p of paths) {
+        const stat = stats[at++];
         let state = PathStatusEnum.DEFAULT;
-        const stat = (await fs.exists(p)) ? await fs.stat(p) : null;
         if (stat) {
           let stale: boolean;
           // A cached file of another size than a whole hour counts as missing.
@@ -203,9 +210,10 @@ export class AliEchartsHelper extends ChangeNotifier {
     const fs = getFileSystem();
     const clock = getClock();
     const folders = this.dayPaths.get(iotId) ?? [];
-    for (const d of folders) {
+    const stats = await fs.statMany(folders.map((d) => d + HOUR_FILE_SUFFIX));
+    for (const [i, d] of folders.entries()) {
       const dayFile = d + HOUR_FILE_SUFFIX;
-      const stat = (await fs.exists(dayFile)) ? await fs.stat(dayFile) : null;
+      const stat = stats[i];
       if (!stat) return true;
       const now = clock.now();
       const today = await this.getTempDataDayFilePath(iotId, asLocalFields(now, clock));
@@ -239,14 +247,17 @@ export class AliEchartsHelper extends ChangeNotifier {
   /** The days of the device's plan as the chart reads them: day file → hour files, or null. */
   async chartDays(iotId: string): Promise<Map<string, string[] | null>> {
     const fs = getFileSystem();
+    const dir = trendDeviceDir(await this.appDir(), iotId);
+    const withHours = (this.downloadMap.get(iotId) ?? []).filter((d) => d._pathInfo != null);
+    const dayFiles = withHours.map((d) => `${dir}/${d._dayInfo}${HOUR_FILE_SUFFIX}`);
+    const stats = await fs.statMany(dayFiles);
     const days = new Map<string, string[] | null>();
-    for (const d of this.downloadMap.get(iotId) ?? []) {
-      if (d._pathInfo == null) continue;
-      const dayFile = `${trendDeviceDir(await this.appDir(), iotId)}/${d._dayInfo}${HOUR_FILE_SUFFIX}`;
-      if (await fs.exists(dayFile)) {
+    for (const [i, d] of withHours.entries()) {
+      const dayFile = dayFiles[i];
+      if (stats[i]) {
         days.set(dayFile, null);
       } else {
-        const paths = d._pathInfo.map((e) => e._path).filter((p): p is string => p != null && p !== dayFile);
+        const paths = d._pathInfo!.map((e) => e._path).filter((p): p is string => p != null && p !== dayFile);
         if (paths.length > 0) days.set(dayFile, paths);
       }
     }
@@ -266,20 +277,15 @@ export class AliEchartsHelper extends ChangeNotifier {
     // Hour files are sampled as they are read: the same points as sampling the combined day
     // buffers, without building them (see the chart tests).
     const fs = getFileSystem();
-    let combinedAny = false;
-    let j = 0;
-    for (const [dayFile, paths] of days) {
-      if (paths) {
-        combinedAny = true;
-        const n = Math.min(paths.length, 24);
-        for (let i = 0; i < n; i++) {
-          const file = await readHourFile(fs, paths[i]);
-          if (file) sampler.scanHourFile(j, i, file);
-        }
-      } else if (await readHourFile(fs, dayFile)) {
-        combinedAny = true;
-      }
-      j++;
+    const list = [...days];
+    let combinedAny = list.some(([, paths]) => paths !== null);
+    await forEachHourFile(
+      fs,
+      list.map(([, paths]) => paths),
+      (j, i, file) => sampler.scanHourFile(j, i, file),
+    );
+    for (const [dayFile, paths] of list) {
+      if (!combinedAny && paths === null && (await readHourFile(fs, dayFile))) combinedAny = true;
     }
 
     if (!combinedAny) {

@@ -26,8 +26,7 @@ describe("reading cached hour files", () => {
     const fs = new MemoryFileSystem();
     expect(await readHourFile(fs, "/app/none")).toBeNull();
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.spyOn(fs, "exists").mockResolvedValue(true);
-    vi.spyOn(fs, "read").mockRejectedValue(new Error("disk gone"));
+    vi.spyOn(fs, "readMany").mockRejectedValue(new Error("disk gone"));
     expect(await readHourFile(fs, "/app/x")).toBeNull();
     expect(log.mock.calls[0][0]).toContain("disk gone");
   });

@@ -11,17 +11,62 @@ import {
   SLOT_BYTES,
 } from "./hour-file";
 
+/** An hour file as the chart reads it: a longer file gives its first 57600 bytes, a short one null. */
+function hourBytes(bytes: Uint8Array | null): Uint8Array | null {
+  if (!bytes || bytes.length < HOUR_FILE_BYTES) return null;
+  return bytes.length === HOUR_FILE_BYTES ? bytes : bytes.subarray(0, HOUR_FILE_BYTES);
+}
+
 /** An hour file's bytes: a longer file gives its first 57600 bytes; missing, short or unreadable gives null. */
 export async function readHourFile(fs: FileSystem, path: string): Promise<Uint8Array | null> {
+  return (await readHourFiles(fs, [path]))[0];
+}
+
+/** Many hour files in one batch, as `readHourFile` gives each; a failed read gives nulls. */
+export async function readHourFiles(
+  fs: FileSystem,
+  paths: readonly string[],
+): Promise<(Uint8Array | null)[]> {
   try {
-    if (!(await fs.exists(path))) return null;
-    const bytes = await fs.read(path);
-    if (bytes.length < HOUR_FILE_BYTES) return null;
-    return bytes.length === HOUR_FILE_BYTES ? bytes : bytes.subarray(0, HOUR_FILE_BYTES);
+    return (await fs.readMany(paths)).map(hourBytes);
   } catch (e) {
     println(textOf(e));
-    return null;
+    return paths.map(() => null);
   }
+}
+
+/** Hour files read per batch: a week of hours, so a long period never holds all its files at once. */
+export const HOUR_FILES_PER_BATCH = 7 * HOURS_PER_DAY;
+
+/**
+ * Reads the hour files of several days in batches and hands each readable one to `use` with its
+ * day's position and its position in the day (at most 24 per day), in order.
+ */
+export async function forEachHourFile(
+  fs: FileSystem,
+  days: readonly (readonly string[] | null)[],
+  use: (day: number, hour: number, file: Uint8Array) => void,
+): Promise<void> {
+  let batch: { day: number; hour: number; path: string }[] = [];
+  const flush = async () => {
+    const files = await readHourFiles(
+      fs,
+      batch.map((b) => b.path),
+    );
+    for (const [i, b] of batch.entries()) {
+      const file = files[i];
+      if (file) use(b.day, b.hour, file);
+    }
+    batch = [];
+  };
+  for (const [day, paths] of days.entries()) {
+    const n = Math.min(paths?.length ?? 0, HOURS_PER_DAY);
+    for (let hour = 0; hour < n; hour++) {
+      batch.push({ day, hour, path: paths![hour] });
+      if (batch.length >= HOUR_FILES_PER_BATCH) await flush();
+    }
+  }
+  if (batch.length > 0) await flush();
 }
 
 /** Places the slots of hour file `hour` into a day buffer at `dayOffset`. */
@@ -39,11 +84,7 @@ export async function combineHourData(
   target: Uint8Array = new Uint8Array(DAY_BYTES),
   dayOffset = 0,
 ): Promise<Uint8Array> {
-  const n = Math.min(paths.length, HOURS_PER_DAY);
-  for (let i = 0; i < n; i++) {
-    const file = await readHourFile(fs, paths[i]);
-    if (file) placeHour(target, dayOffset, i, file);
-  }
+  await forEachHourFile(fs, [paths], (_d, hour, file) => placeHour(target, dayOffset, hour, file));
   return target;
 }
 
@@ -56,18 +97,23 @@ export async function combineDayData(
   fs: FileSystem,
   days: ReadonlyMap<string, readonly string[] | null>,
 ): Promise<Uint8Array | null> {
-  let combined: Uint8Array | null = null;
-  let j = 0;
-  for (const [dayFile, paths] of days) {
-    if (paths) {
-      // Hours are copied straight into the combined buffer: same bytes as a day buffer copied in.
-      if (!combined) combined = new Uint8Array(days.size * DAY_BYTES);
-      await combineHourData(fs, paths, combined, j * DAY_BYTES);
-    } else if (await readHourFile(fs, dayFile)) {
-      // A day file is shorter than a day buffer: it counts as an empty day.
-      if (!combined) combined = new Uint8Array(days.size * DAY_BYTES);
+  const entries = [...days];
+  // Hours are copied straight into the combined buffer: same bytes as a day buffer copied in.
+  const hasHours = entries.some(([, paths]) => paths !== null);
+  let combined: Uint8Array | null = hasHours ? new Uint8Array(days.size * DAY_BYTES) : null;
+  if (combined) {
+    const target = combined;
+    await forEachHourFile(
+      fs,
+      entries.map(([, paths]) => paths),
+      (day, hour, file) => placeHour(target, day * DAY_BYTES, hour, file),
+    );
+  }
+  for (const [dayFile, paths] of entries) {
+    // A day file is shorter than a day buffer: it counts as an empty day.
+    if (!combined && paths === null && (await readHourFile(fs, dayFile))) {
+      combined = new Uint8Array(days.size * DAY_BYTES);
     }
-    j++;
   }
   return combined;
 }

@@ -26,7 +26,7 @@ export interface RuleLinks {
   /** `UserRes.enableActive(iotId)` with its default (in the player). */
   enableActive(iotId: string): boolean;
   /** `normalNotify`. */
-  toast(message: string): void;
+  toast(message: string, options?: { center?: boolean }): void;
   /** `Global.getDeviceResolution`. */
   getDeviceResolution(iotId: string): Promise<void>;
   /** `HostPluginImpl.getStatus` / `getProperty`. */
@@ -47,8 +47,8 @@ const defaults: RuleLinks = {
   statusMap: () => AliIotCaller.get().statusMap,
   statusNotifier: () => AliIotCaller.get(),
   enableActive: (iotId) => enableActive(iotId),
-  toast: (message) => {
-    void normalNotify(message);
+  toast: (message, options) => {
+    void normalNotify(message, options?.center ? { force: true, toastPosition: "center" } : undefined);
   },
   getDeviceResolution: (iotId) => Global.getDeviceResolution(iotId),
   getStatus: (iotId) => HostPluginImpl.get().getStatus(iotId),

@@ -16,6 +16,11 @@ export function cameraReply(result: IotResult | null | undefined): JsonObject | 
   return isJsonObject(data) ? decodeJsonObject(data.Data) : null;
 }
 
+/** A plain device service (reboot, reset, formatting) ran: success and an outer "code" of 200. */
+export function serviceDone(result: IotResult | null | undefined): boolean {
+  return result?.success === true && decodeJsonObject(result.data)?.code === 200;
+}
+
 /**
  * The inner reply of a good reply, else null; with `replyName`, its "cmd_name" must be that name
  * too (a reply to another command is not this command's answer).

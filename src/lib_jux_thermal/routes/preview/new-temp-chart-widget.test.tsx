@@ -248,7 +248,7 @@ describe("every way out of a load gives the lock and the busy indicator back", (
   });
 
   it("an error inside the load (the cache cannot be read)", async () => {
-    vi.spyOn(f.fs, "exists").mockRejectedValue(new Error("disk gone"));
+    vi.spyOn(f.fs, "statMany").mockRejectedValue(new Error("disk gone"));
     await expect(started()._judgeNeedDown(false)).rejects.toThrow("disk gone");
     expect(f.res.chartLock).toBeNull();
     expect(EasyLoading.isShow).toBe(false);

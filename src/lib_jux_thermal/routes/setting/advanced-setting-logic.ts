@@ -1,7 +1,6 @@
 // The advanced settings' actions on the camera as a whole: the storage-card tile's state, format
 // and reboot, factory reset and removal with the step that closes the module's screen. Each
 // action is a plain function of the device, the page it started from and the operations it uses.
-import { decodeJsonObject } from "../../../foundation/json-object";
 import { println, printlnPlain } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import type { AliDeviceInfo, IotResult } from "../../../lib_link_visual/records";
@@ -13,6 +12,7 @@ import { Cmds } from "../../utils/cmds";
 import { Global } from "../../utils/global";
 import { HttpError, HttpHelper } from "../../utils/http-helper";
 import { links } from "../../utils/links";
+import { serviceDone } from "../entity/inner-reply";
 import { type ActionPage, moduleSettingsUi, type SettingsUi } from "./settings-ui";
 
 export const DISABLE_PRIVILEGES_PATH = "/tarnvaleUser/v1/friend/disableDevicePrivileges";
@@ -88,11 +88,6 @@ export const moduleAdvancedOps: AdvancedOps = {
   closeModuleScreen: () => links().closeModuleScreen(),
   schedule: (fn, ms) => void setTimeout(fn, ms),
 };
-
-/** A plain device service is done when delivered with success and an outer code of 200. */
-export function serviceDone(result: IotResult | null | undefined): boolean {
-  return result?.success === true && decodeJsonObject(result.data)?.code === 200;
-}
 
 /** The page an action runs for: whether it shows, its confirmation dialog and its closing flag. */
 export interface AdvancedPage extends ActionPage {

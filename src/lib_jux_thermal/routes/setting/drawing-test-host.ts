@@ -4,8 +4,11 @@ import { vi } from "vitest";
 import type { CameraTimings } from "../../../../devhost/camera/simulated-camera";
 import { SimulatedHost } from "../../../../devhost/camera/simulated-host";
 import { createMemoryMessengerPair } from "../../../lib_link_visual/binary-messenger";
+import { standardMethodCodec } from "../../../lib_link_visual/standard-method-codec";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { setHostMessenger } from "../../../platform/host-messenger";
+import { ORIENTATION_CHANNEL } from "../../../platform/orientation";
+import { SYSTEM_UI_CHANNEL } from "../../../platform/system-ui";
 import { type AreaMap, UserRes } from "../../user-res";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
 
@@ -15,20 +18,21 @@ export const RESOLUTION = { ImageWidth: 1280, ImageHeight: 960, SensorWidth: 256
 export interface DrawingHost {
   host: SimulatedHost;
   toasts: string[];
-  /** Commands the camera received, by name, in order. */
+  /** Commands the camera answered, by name, in order. */
   sent: string[];
+  /** The same commands with their parameters. */
+  commands: Record<string, unknown>[];
   busy(): boolean;
   dispose(): void;
 }
 
-/** The thermal command's name in a service call, or the plain service's identifier. */
-function commandName(serviceJson: unknown): string | null {
+/** The thermal command of a service call (name and parameters), or the plain service's identifier. */
+function commandOf(serviceJson: unknown): Record<string, unknown> | null {
   if (typeof serviceJson !== "string") return null;
   try {
     const call = JSON.parse(serviceJson) as { identifier?: string; args?: { Param?: string } };
-    if (typeof call.args?.Param === "string")
-      return (JSON.parse(call.args.Param) as { cmd_name?: string }).cmd_name ?? null;
-    return call.identifier ?? null;
+    if (typeof call.args?.Param === "string") return JSON.parse(call.args.Param) as Record<string, unknown>;
+    return typeof call.identifier === "string" ? { cmd_name: call.identifier } : null;
   } catch {
     return null;
   }
@@ -44,13 +48,19 @@ export function installDrawingHost({
   const [module, hostEnd] = createMemoryMessengerPair();
   setHostMessenger(module);
   const sent: string[] = [];
+  const commands: Record<string, unknown>[] = [];
   const host = new SimulatedHost([{ iotId: IOT, timings: { callbackMs: 1, ...timings } }], {
     onCall: (c) => {
-      const name = commandName(c.args[1]);
-      if (name) sent.push(name);
+      const command = commandOf(c.args[1]);
+      if (!command) return;
+      commands.push(command);
+      sent.push(String(command.cmd_name));
     },
   });
   host.connect(hostEnd);
+  // The host takes the pages' orientation lock and status-bar style.
+  for (const ch of [ORIENTATION_CHANNEL, SYSTEM_UI_CHANNEL])
+    hostEnd.setMessageHandler(ch, async () => standardMethodCodec.encodeSuccessEnvelope(null));
   const res = UserRes.get();
   if (resolution) res.resolution.set(IOT, { ...RESOLUTION });
   if (rules) res.tempListMap.set(IOT, rules);
@@ -61,6 +71,7 @@ export function installDrawingHost({
     host,
     toasts,
     sent,
+    commands,
     busy: () => EasyLoading.isShow,
     dispose() {
       host.dispose();

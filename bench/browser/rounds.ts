@@ -1,0 +1,102 @@
+// Interleaved rounds: each round times the project and the baseline back to back (in turn which
+// goes first), so a load that comes and goes on the machine touches both sides of a ratio alike.
+
+export interface Paired {
+  name: string;
+  /** Project time over baseline time, one per round. */
+  ratios: number[];
+  projectMs: number[];
+  baselineMs: number[];
+}
+
+/** The mean time of one call over `n` calls. */
+function timeSync(f: () => unknown, n: number): number {
+  const t = performance.now();
+  for (let i = 0; i < n; i++) f();
+  return (performance.now() - t) / n;
+}
+
+/** How many calls of `f` take at least `minMs`. */
+function calibrate(f: () => unknown, minMs: number): number {
+  let n = 1;
+  for (;;) {
+    const t = performance.now();
+    for (let i = 0; i < n; i++) f();
+    if (performance.now() - t >= minMs || n >= 1 << 20) return n;
+    n *= 2;
+  }
+}
+
+export function pairedRounds(rounds: number, project: () => unknown, baseline: () => unknown, minMs = 30) {
+  const np = calibrate(project, minMs);
+  const nb = calibrate(baseline, minMs);
+  const out = { ratios: [] as number[], projectMs: [] as number[], baselineMs: [] as number[] };
+  for (let r = 0; r < rounds; r++) {
+    let p: number;
+    let b: number;
+    if (r % 2 === 0) {
+      p = timeSync(project, np);
+      b = timeSync(baseline, nb);
+    } else {
+      b = timeSync(baseline, nb);
+      p = timeSync(project, np);
+    }
+    out.projectMs.push(p);
+    out.baselineMs.push(b);
+    out.ratios.push(p / b);
+  }
+  return out;
+}
+
+export async function pairedRoundsAsync(
+  rounds: number,
+  project: () => Promise<unknown>,
+  baseline: () => Promise<unknown>,
+) {
+  const out = { ratios: [] as number[], projectMs: [] as number[], baselineMs: [] as number[] };
+  const time = async (f: () => Promise<unknown>) => {
+    const t = performance.now();
+    await f();
+    return performance.now() - t;
+  };
+  await project();
+  await baseline();
+  for (let r = 0; r < rounds; r++) {
+    let p: number;
+    let b: number;
+    if (r % 2 === 0) {
+      p = await time(project);
+      b = await time(baseline);
+    } else {
+      b = await time(baseline);
+      p = await time(project);
+    }
+    out.projectMs.push(p);
+    out.baselineMs.push(b);
+    out.ratios.push(p / b);
+  }
+  return out;
+}
+
+/** Structural equality of decoded values: numbers, texts, lists, typed arrays and plain objects. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== typeof b || a === null || b === null || typeof a !== "object") return false;
+  if (ArrayBuffer.isView(a) || ArrayBuffer.isView(b)) {
+    const x = a as unknown as ArrayLike<number>;
+    const y = b as unknown as ArrayLike<number>;
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!Object.is(x[i], y[i])) return false;
+    return true;
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a as object);
+  const kb = Object.keys(b as object);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    if (ka[i] !== kb[i]) return false;
+    if (!deepEqual((a as Record<string, unknown>)[ka[i]], (b as Record<string, unknown>)[kb[i]]))
+      return false;
+  }
+  return true;
+}

@@ -1,0 +1,45 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const SHOTS = process.env.CALIB_SHOTS;
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  await expect(page.frameLocator("iframe[title=module]").locator(".nav-page-enter")).toHaveCount(0);
+  await page.locator(".phone").screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+test("the host opens the calibration page; a two-point calibration runs to its end", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByText("module ready")).toBeVisible();
+  await page.getByRole("button", { name: "/calibration" }).click();
+  const module = page.frameLocator("iframe[title=module]");
+  await expect(module.getByText("温度标定(正常模式)")).toBeVisible();
+  // The host's live view of the camera plays in the box.
+  await expect(module.locator("[data-testid=rule-drawing-box] canvas[data-texture-id]")).toHaveAttribute(
+    "data-texture-id",
+    /^\d+$/,
+  );
+  await shot(page, "1-normal");
+
+  await module.getByRole("button", { name: "进入标定模式" }).click();
+  await expect(module.getByText("温度标定(标定模式)")).toBeVisible();
+  await module.getByRole("radio", { name: "两点标定" }).check();
+  await module.getByRole("textbox", { name: "温度1" }).fill("30");
+  await module.getByRole("textbox", { name: "温度2" }).fill("80");
+  await module.getByRole("button", { name: "开始标定" }).click();
+  const status = module.getByTestId("calib-status");
+  await expect(status).toContainText("【2P_CALIB】");
+  await shot(page, "2-running");
+  await expect(module.getByText("标定结束")).toBeVisible({ timeout: 20_000 });
+  await expect(status).toHaveText("状态：【NO_RECAL】标定完成");
+  await expect(module.getByRole("progressbar")).toHaveCount(0);
+  await shot(page, "3-done");
+
+  // The camera took the temperatures as sent and is back at rest.
+  const panel = page.getByTestId(/^camera-calibration-/).first();
+  await expect(panel).toContainText("CALIBRATION");
+  await module.getByRole("button", { name: "退出标定模式" }).click();
+  await expect(module.getByText("温度标定(正常模式)")).toBeVisible();
+  await expect(panel).toContainText("NORMAL");
+});

@@ -1,0 +1,332 @@
+// The calibration page's state: work-mode switch with its exit check, calibration mode and
+// reference temperatures, the run with its status poll, the resets and delete all. Drawing works
+// as in the rule editor, with the calibration page's options.
+import { ValueNotifier } from "../../../foundation/change-notifier";
+import { println, textOf } from "../../../foundation/println";
+import { PlayerCaller } from "../../../lib_link_visual/player-caller";
+import { type BusyHandle, EasyLoading } from "../../../platform/busy-indicator";
+import { getNavigationContainer } from "../../../platform/navigation";
+import { Cmds } from "../../utils/cmds";
+import { ruleLinks } from "../../utils/rule-links";
+import { BaseState } from "../../widget/base-state";
+import { TextEditingController } from "../../widget/text-editing-controller";
+import { CalibModeEnum } from "../entity/calib-mode-enum";
+import { serviceDone } from "../entity/inner-reply";
+import { WorkModeEnum } from "../entity/work-mode-enum";
+import { setDrawingPageChrome } from "./add-rules-state";
+import { RuleDrawingController } from "./rule-drawing-controller";
+
+export const CALIB_OPTIONS = { checkActive: false, trackChanged: false } as const;
+export const STATUS_POLL_MS = 2000;
+/** A run that has not reported its end by then is given up, so the page is never locked for good. */
+export const CALIB_RUN_LIMIT_MS = 10 * 60 * 1000;
+export const MAX_CALIB_TEMP = 500;
+
+/** The whole number a field's text is read as after each change (anything else counts as 0). */
+export function wholeNumberOf(text: string): number {
+  const n = Number.parseInt(text, 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/**
+ * A reference temperature as the camera takes it: whole degrees (a typed decimal loses its
+ * fraction), clamped to 0..500; null when the text is not a number at all.
+ */
+export function calibTempOf(text: string): number | null {
+  const t = text.trim();
+  if (!/^-?\d+(\.\d*)?$/.test(t)) return null;
+  const whole = Math.trunc(Number(t));
+  return Math.min(MAX_CALIB_TEMP, Math.max(0, whole === 0 ? 0 : whole));
+}
+
+/** The fields each mode needs, in order. */
+export function neededFields(mode: CalibModeEnum): (1 | 2)[] {
+  if (mode === CalibModeEnum.reCalLid) return [];
+  return mode === CalibModeEnum.calib2P ? [1, 2] : [1];
+}
+
+/**
+ * The calibration parameters of a start: none for the lid, "TempP1" and "TempP2" for two points,
+ * else "TempP1"; or the field to fill in when one that the mode needs cannot be read.
+ */
+export function calibParams(
+  mode: CalibModeEnum,
+  temp1: string,
+  temp2: string,
+): { params: Record<string, number> | undefined } | { missing: 1 | 2 } {
+  const texts = { 1: temp1, 2: temp2 };
+  const params: Record<string, number> = {};
+  for (const f of neededFields(mode)) {
+    const t = calibTempOf(texts[f]);
+    if (t === null) return { missing: f };
+    params[`TempP${f}`] = t;
+  }
+  return { params: mode === CalibModeEnum.reCalLid ? undefined : params };
+}
+
+const hostCall = async <T>(step: string, call: () => Promise<T>): Promise<T | null> => {
+  try {
+    return await call();
+  } catch (e) {
+    // A failing host channel counts as a failed command: the step's failure path runs.
+    println(`【Calib】 ${step} 失败 ${textOf(e)}`);
+    return null;
+  }
+};
+
+export class _CalibrationPageState extends BaseState {
+  readonly drawing: RuleDrawingController;
+  readonly isCalibWorkMode = new ValueNotifier(false);
+  readonly calibMode = new ValueNotifier<CalibModeEnum>(CalibModeEnum.calib1P);
+  readonly temp1Enabled = new ValueNotifier(true);
+  readonly temp2Enabled = new ValueNotifier(false);
+  readonly temp1Controller = new TextEditingController("");
+  readonly temp2Controller = new TextEditingController("");
+  readonly statusMode = new ValueNotifier<CalibModeEnum | null>(null);
+  readonly statusText = new ValueNotifier("");
+  statusTimer: ReturnType<typeof setInterval> | null = null;
+  private runLimit: ReturnType<typeof setTimeout> | null = null;
+  /** The busy indicator held by a running calibration. */
+  private runBusy: BusyHandle | null = null;
+  /** Bumped when a run ends, so a late status answer of that run changes nothing. */
+  private run = 0;
+  private querying = false;
+
+  constructor(
+    readonly iotId: string,
+    readonly textureId: number,
+  ) {
+    super();
+    this.drawing = new RuleDrawingController(iotId, CALIB_OPTIONS, () => this.mounted);
+  }
+
+  override initState(): void {
+    setDrawingPageChrome();
+    super.initState();
+    void this.drawing.ensureResolution();
+  }
+
+  get running(): boolean {
+    return this.statusTimer !== null;
+  }
+
+  // --- work mode ---
+
+  /** Whether the camera may leave calibration work mode; without `forSwitch` it closes the page. */
+  async _exitCalib(forSwitch = false): Promise<boolean> {
+    if (!forSwitch && this.isCalibWorkMode.value) {
+      ruleLinks().toast("请先退出标定模式");
+      return false;
+    }
+    const busy = EasyLoading.show();
+    try {
+      const mode = await hostCall("获取当前工作模式", () => Cmds.calibGetWorkMode(this.iotId));
+      println(`【Calib】 获取当前工作模式 result:${textOf(mode)}`);
+      if (!mode) {
+        void busy.dismiss();
+        ruleLinks().toast("无法切换模式，请确认手机网络和设备网络 11");
+        return false;
+      }
+      if (!forSwitch) {
+        void busy.dismiss();
+        if (this.mounted) getNavigationContainer().pop();
+        return true;
+      }
+      if (mode === WorkModeEnum.calibration) {
+        const status = await hostCall("获取标定状态", () => Cmds.calibGetCalibStatus(this.iotId));
+        println(`【Calib】 当前的标定状态 222  result: ${textOf(status)}`);
+        if (!status) {
+          void busy.dismiss();
+          ruleLinks().toast("无法退出标定模式，请确认手机网络和设备网络 22");
+          return false;
+        }
+        if (status.CalibMode !== CalibModeEnum.noReCal) {
+          void busy.dismiss();
+          ruleLinks().toast("当前正在标定中，请耐心等待标定结果");
+          return false;
+        }
+      }
+      return true;
+    } finally {
+      void busy.dismiss();
+    }
+  }
+
+  /** The work-mode button: leaves calibration work mode only after the exit check. */
+  async _switchCalib(): Promise<void> {
+    const leaving = this.isCalibWorkMode.value;
+    if (leaving && !(await this._exitCalib(true))) return;
+    const target = leaving ? WorkModeEnum.normal : WorkModeEnum.calibration;
+    const busy = EasyLoading.show();
+    let code = "";
+    try {
+      code = (await hostCall("切换工作模式", () => Cmds.calibSwitchMode(this.iotId, target))) ?? "";
+    } finally {
+      void busy.dismiss();
+    }
+    println(`【Calib】 切换工作模式  mode:${target}   result:${code}`);
+    if (!this.mounted) return;
+    if (code === "E0000") this.isCalibWorkMode.value = !leaving;
+    else ruleLinks().toast(`切换工作模式失败,code: ${code}`, { center: true });
+  }
+
+  /** A radio tile was chosen. */
+  chooseMode(mode: CalibModeEnum | null): void {
+    if (!mode) return;
+    this.calibMode.value = mode;
+    const fields = neededFields(mode);
+    this.temp1Enabled.value = fields.includes(1);
+    this.temp2Enabled.value = fields.includes(2);
+  }
+
+  /** After every edit of a temperature field: more than 500 becomes "500". */
+  onTempChanged(controller: TextEditingController): void {
+    if (wholeNumberOf(controller.text) > MAX_CALIB_TEMP) controller.text = String(MAX_CALIB_TEMP);
+  }
+
+  // --- calibration run ---
+
+  /** "开始标定": sends the mode and its temperatures; an accepted start runs the status poll. */
+  async startCalib(): Promise<void> {
+    const mode = this.calibMode.value;
+    const p = calibParams(mode, this.temp1Controller.text, this.temp2Controller.text);
+    if ("missing" in p) {
+      ruleLinks().toast(`请先输入温度${p.missing}`);
+      return;
+    }
+    const busy = EasyLoading.show();
+    const code = await hostCall("开始标定", () => Cmds.calibSetCalibMode(this.iotId, mode, p.params));
+    println(`【Calib】 开始标定, mode:${mode} params:${textOf(p.params ?? null)}  ,result:${code}`);
+    if (code !== "E0000" || !this.mounted) {
+      void busy.dismiss();
+      if (code !== "E0000") ruleLinks().toast(`标定参数下发失败，请重试,code:${code ?? "null"}`);
+      return;
+    }
+    this.endRun();
+    this.runBusy = busy;
+    const run = this.run;
+    this.statusTimer = setInterval(() => void this.pollStatus(run), STATUS_POLL_MS);
+    this.runLimit = setTimeout(() => {
+      if (run !== this.run) return;
+      this.endRun();
+      println("【Calib】 标定未在规定时间内结束");
+      ruleLinks().toast("标定超时，设备未报告标定结束");
+    }, CALIB_RUN_LIMIT_MS);
+  }
+
+  /** One tick of the status poll; a tick while the last query is unanswered sends nothing. */
+  async pollStatus(run = this.run): Promise<void> {
+    if (run !== this.run) return;
+    if (!this.mounted) {
+      this.endRun();
+      return;
+    }
+    if (this.querying) return;
+    this.querying = true;
+    let status: Awaited<ReturnType<typeof Cmds.calibGetCalibStatus>> = null;
+    try {
+      status = await hostCall("获取标定状态", () => Cmds.calibGetCalibStatus(this.iotId));
+    } finally {
+      this.querying = false;
+    }
+    println(`【Calib】 当前的标定状态  ${textOf(status)}`);
+    if (run !== this.run) return;
+    if (!this.mounted || !status) {
+      this.endRun();
+      return;
+    }
+    this.statusMode.value = status.CalibMode;
+    this.statusText.value =
+      status.CalibStatus === undefined || status.CalibStatus === null ? "" : String(status.CalibStatus);
+    if (status.CalibMode === CalibModeEnum.noReCal) {
+      this.endRun();
+      ruleLinks().toast("标定结束");
+    }
+  }
+
+  private endRun(): void {
+    if (this.statusTimer !== null) clearInterval(this.statusTimer);
+    if (this.runLimit !== null) clearTimeout(this.runLimit);
+    this.statusTimer = null;
+    this.runLimit = null;
+    this.run++;
+    const busy = this.runBusy;
+    this.runBusy = null;
+    void busy?.dismiss();
+  }
+
+  // --- resets and delete all (each after its confirmation) ---
+
+  async resetCalibParams(): Promise<void> {
+    const busy = EasyLoading.show();
+    let ok: true | null = null;
+    try {
+      ok = await hostCall("重置标定参数", () => Cmds.calibRestoreCalibParam(this.iotId));
+    } finally {
+      void busy.dismiss();
+    }
+    println(`【Calib】 重置标定参数  ${textOf(ok)}`);
+    ruleLinks().toast(ok ? "重置标定参数成功" : "重置标定参数失败，请稍后再试");
+  }
+
+  /** All parameters back to the factory's, then a reboot; the page returns to normal work mode. */
+  async resetModule(): Promise<void> {
+    const busy = EasyLoading.show();
+    try {
+      const restored = await hostCall("重置模组参数", () => Cmds.calibRestoreAllParam(this.iotId));
+      println(`【Calib】 重置模组参数  ${textOf(restored)}`);
+      if (!restored) {
+        void busy.dismiss();
+        ruleLinks().toast("重置模组失败，请稍后再试");
+        return;
+      }
+      const reboot = await hostCall("重启设备", () => Cmds.rebootDevice(this.iotId));
+      println(`【Calib】 重启设备  ${textOf(reboot)}`);
+      void busy.dismiss();
+      if (!serviceDone(reboot)) {
+        ruleLinks().toast("重置模组失败，请稍后再试");
+        return;
+      }
+      const players = PlayerCaller.get();
+      players.stateMap.set(this.iotId, 1);
+      players.notifyListeners();
+      ruleLinks().toast("设备重启成功");
+      if (!this.mounted) return;
+      this.temp1Enabled.value = true;
+      this.temp2Enabled.value = false;
+      this.calibMode.value = CalibModeEnum.calib1P;
+      this.endRun();
+      this.statusMode.value = null;
+      this.statusText.value = "";
+      this.isCalibWorkMode.value = false;
+    } finally {
+      void busy.dismiss();
+    }
+  }
+
+  /** Deletes every rule on the camera (the stored temperature files stay). */
+  async deleteAll(): Promise<void> {
+    const busy = EasyLoading.show();
+    let ok: true | null = null;
+    try {
+      ok = await hostCall("删除所有规则", () => Cmds.iPCNetDeleteThermalImagingTemp(this.iotId));
+    } finally {
+      void busy.dismiss();
+    }
+    if (!ok) {
+      ruleLinks().toast("删除失败，请稍后再试");
+      return;
+    }
+    this.drawing.allDeleted();
+    ruleLinks().toast("删除成功");
+  }
+
+  override dispose(): void {
+    this.endRun();
+    for (const n of [this.temp1Enabled, this.temp2Enabled, this.statusMode, this.statusText, this.calibMode])
+      n.dispose();
+    this.isCalibWorkMode.dispose();
+    this.drawing.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,97 @@
+// The measurement-rule page under live video: opens the rule editor and, when the editor changed
+// rules on the camera, reads them all again into the shared state.
+import { println, textOf } from "../../../foundation/println";
+import type { IotResult } from "../../../lib_link_visual/records";
+import { EasyLoading } from "../../../platform/busy-indicator";
+import type { NavigationContainer } from "../../../platform/navigation";
+import { UserRes } from "../../user-res";
+import { ruleLinks } from "../../utils/rule-links";
+import { BaseState } from "../../widget/base-state";
+import { goodInner } from "../entity/inner-reply";
+import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
+import { NO_RESOLUTION_TEXT } from "./rule-drawing-controller";
+import { usableResolution } from "./rule-pixels";
+
+const TAG = "【RULE_SETTING】 SETTING ";
+
+/** Runs once the page's first frame is drawn. */
+function afterFirstFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+export class _RuleSettingPageState extends BaseState {
+  constructor(
+    readonly iotId: string,
+    private readonly nav: () => NavigationContainer,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    println(`${TAG} initState `);
+    if (UserRes.get().curNetState === "none") {
+      afterFirstFrame(() => ruleLinks().toast("请求设备信息出错", { center: true }));
+    }
+  }
+
+  deactivate(): void {
+    println(`${TAG} deactivate `);
+  }
+
+  override dispose(): void {
+    println(`${TAG} dispose `);
+    super.dispose();
+  }
+
+  private hasResolution(): boolean {
+    return usableResolution(UserRes.get().resolution.get(this.iotId)) !== null;
+  }
+
+  /** "新增": the editor, once the device is active and its resolution is known. */
+  async open_addRules_page(): Promise<void> {
+    if (!ruleLinks().enableActive(this.iotId)) return;
+    const res = UserRes.get();
+    const textureId = res.textureId;
+    if (!this.hasResolution()) {
+      const busy = EasyLoading.show();
+      try {
+        await ruleLinks().getDeviceResolution(this.iotId);
+      } catch (e) {
+        println(`${TAG} 获取分辨率失败 ${textOf(e)}`);
+      } finally {
+        void busy.dismiss();
+      }
+    }
+    if (!this.hasResolution()) {
+      ruleLinks().toast(NO_RESOLUTION_TEXT);
+      return;
+    }
+    println(`即将跳转 AddRulesPage  textureId:${textureId}   vw:${textOf(res.resolution.get(this.iotId))}`);
+    if (!this.mounted) return;
+    res.notifyListeners();
+    const result = await this.nav().push("/addRules", { iotId: this.iotId, textureId });
+    if (result !== true) return;
+    const busy = EasyLoading.show();
+    try {
+      this.onCmdHandler(await ruleLinks().getRules(this.iotId));
+    } catch (e) {
+      // The lists stay as they were; the table reads the rules itself when it shows again.
+      println(`${TAG} 读取规则失败 ${textOf(e)}`);
+    } finally {
+      void busy.dismiss();
+    }
+  }
+
+  /** The reply of "TI_SETTING_GET_RULES": both shared lists replaced, without temperatures. */
+  onCmdHandler(result: IotResult): void {
+    if (!this.mounted) return;
+    const inner = goodInner(result, GET_RULES_REPLY);
+    if (!inner) return;
+    const decoded = decodeRuleList(inner, null);
+    if (!decoded) return;
+    storeRuleLists(this.iotId, decoded);
+    UserRes.get().notifyListeners();
+  }
+}

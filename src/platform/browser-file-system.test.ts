@@ -1,0 +1,114 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it } from "vitest";
+import { BrowserFileSystem } from "./browser-file-system";
+import { type FileSystem, MemoryFileSystem } from "./file-system";
+
+const bytes = (...b: number[]) => new Uint8Array(b);
+
+function clock(start: number) {
+  let t = start;
+  return { now: () => t, set: (v: number) => (t = v) };
+}
+
+describe.each([
+  ["in memory", (now: () => number): FileSystem => new MemoryFileSystem(now)],
+  ["in IndexedDB", (now: () => number): FileSystem => new BrowserFileSystem(new IDBFactory(), now)],
+])("file system %s: batched operations", (_n, make) => {
+  it("give each path's size and change time, or its bytes, in order, null where no file is", async () => {
+    const c = clock(1000);
+    const fs = make(c.now);
+    await fs.write("/app/a", bytes(1, 2, 3));
+    c.set(2000);
+    await fs.write("/app/d/b", bytes(9));
+    await fs.mkdirp("/app/folder");
+    const paths = ["/app/d/b", "/app/none", "/app/a", "/app/folder", "/app//a"];
+    expect(await fs.statMany(paths)).toEqual([
+      { size: 1, changed: 2000 },
+      null,
+      { size: 3, changed: 1000 },
+      null,
+      { size: 3, changed: 1000 },
+    ]);
+    expect(await fs.readMany(paths)).toEqual([bytes(9), null, bytes(1, 2, 3), null, bytes(1, 2, 3)]);
+    expect(await fs.statMany([])).toEqual([]);
+    expect(await fs.readMany([])).toEqual([]);
+  });
+
+  it("follow every change: a rewrite, a deletion and a removed folder", async () => {
+    const c = clock(1000);
+    const fs = make(c.now);
+    await fs.write("/t/x/1", bytes(1));
+    await fs.write("/t/x/2", bytes(2, 2));
+    await fs.write("/t/y", bytes(3));
+    c.set(5000);
+    await fs.write("/t/y", bytes(4, 4, 4, 4));
+    await fs.delete("/t/x/1");
+    expect(await fs.statMany(["/t/x/1", "/t/x/2", "/t/y"])).toEqual([
+      null,
+      { size: 2, changed: 1000 },
+      { size: 4, changed: 5000 },
+    ]);
+    await fs.rmrf("/t/x");
+    expect(await fs.statMany(["/t/x/2", "/t/y"])).toEqual([null, { size: 4, changed: 5000 }]);
+    expect(await fs.readMany(["/t/x/2", "/t/y"])).toEqual([null, bytes(4, 4, 4, 4)]);
+  });
+
+  it("hand out copies: changing what was read or written changes no stored file", async () => {
+    const fs = make(() => 0);
+    const data = bytes(1, 2);
+    await fs.write("/c", data);
+    data[0] = 7;
+    const [first] = await fs.readMany(["/c"]);
+    first![1] = 8;
+    expect(await fs.read("/c")).toEqual(bytes(1, 2));
+  });
+});
+
+describe("IndexedDB file system: files stored by the first version", () => {
+  /** The first version's layout: files with their bytes and change time, and folders. */
+  async function storeAsFirstVersion(
+    idb: IDBFactory,
+    files: { path: string; data: Uint8Array; changed: number }[],
+  ) {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = idb.open("jux-fs", 1);
+      r.onupgradeneeded = () => {
+        r.result.createObjectStore("files", { keyPath: "path" });
+        r.result.createObjectStore("dirs");
+      };
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const tx = db.transaction(["files", "dirs"], "readwrite");
+    for (const f of files) tx.objectStore("files").put(f);
+    tx.objectStore("dirs").put(true, "/app");
+    tx.objectStore("dirs").put(true, "/app/trend");
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+  }
+
+  it("keeps them, with their size and change time, and serves them by the batched operations", async () => {
+    const idb = new IDBFactory();
+    const hour = new Uint8Array(57_600).fill(5);
+    await storeAsFirstVersion(idb, [
+      { path: "/app/trend/dev/20240101/00.tempdata", data: hour, changed: 1_704_070_000_000 },
+      { path: "/app/SnapPicture/x.jpg", data: bytes(0xff, 0xd8), changed: 42 },
+    ]);
+    const fs = new BrowserFileSystem(idb, () => 99);
+    expect(
+      await fs.statMany(["/app/trend/dev/20240101/00.tempdata", "/app/SnapPicture/x.jpg", "/app/none"]),
+    ).toEqual([{ size: 57_600, changed: 1_704_070_000_000 }, { size: 2, changed: 42 }, null]);
+    expect(await fs.stat("/app/SnapPicture/x.jpg")).toEqual({ size: 2, changed: 42 });
+    expect(await fs.readMany(["/app/trend/dev/20240101/00.tempdata"])).toEqual([hour]);
+    expect(await fs.list("/app")).toEqual(["SnapPicture", "trend"]);
+    // And a second start finds the same, upgraded once.
+    const again = new BrowserFileSystem(idb, () => 99);
+    expect(await again.stat("/app/trend/dev/20240101/00.tempdata")).toEqual({
+      size: 57_600,
+      changed: 1_704_070_000_000,
+    });
+  });
+});
