@@ -24,9 +24,14 @@ test("the host opens the calibration page; a two-point calibration runs to its e
 
   await module.getByRole("button", { name: "进入标定模式" }).click();
   await expect(module.getByText("温度标定(标定模式)")).toBeVisible();
-  await module.getByRole("radio", { name: "两点标定" }).check();
   await module.getByRole("textbox", { name: "温度1" }).fill("30");
-  await module.getByRole("textbox", { name: "温度2" }).fill("80");
+  const temp2 = module.getByRole("textbox", { name: "温度2" });
+  await expect(temp2).toBeDisabled();
+  await module.getByRole("radio", { name: "两点标定" }).check();
+  await expect(temp2).toBeEnabled();
+  await temp2.fill("600");
+  await expect(temp2).toHaveValue("500");
+  await temp2.fill("80");
   await module.getByRole("button", { name: "开始标定" }).click();
   const status = module.getByTestId("calib-status");
   await expect(status).toContainText("【2P_CALIB】");
@@ -36,7 +41,15 @@ test("the host opens the calibration page; a two-point calibration runs to its e
   await expect(module.getByRole("progressbar")).toHaveCount(0);
   await shot(page, "3-done");
 
-  // The camera took the temperatures as sent and is back at rest.
+  await module.getByRole("button", { name: "重置标定参数" }).click();
+  const dialog = module.getByRole("dialog", { name: "重置标定参数" });
+  await expect(dialog).toContainText("确定要重置标定参数吗");
+  await shot(page, "4-reset-dialog");
+  await dialog.getByRole("button", { name: "确认" }).click();
+  await expect(module.getByText("重置标定参数成功")).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+
+  // The camera is back at rest in calibration work mode; the page leaves it.
   const panel = page.getByTestId(/^camera-calibration-/).first();
   await expect(panel).toContainText("CALIBRATION");
   await module.getByRole("button", { name: "退出标定模式" }).click();

@@ -6,7 +6,9 @@ const CAMERA = "iot-a1b2c3d4e5f60001";
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
-  await expect(page.frameLocator("iframe[title=module]").locator(".nav-page-enter")).toHaveCount(0);
+  await expect(
+    page.frameLocator("iframe[title=module]").locator(".nav-page-enter, .nav-page-return"),
+  ).toHaveCount(0);
   await page.locator(".phone").screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -24,24 +26,31 @@ async function openSettingsList(page: Page, tile: "图像设置" | "测温设置
 interface VideoSample {
   /** Mean over a grid of the picture of (largest channel − smallest channel): 0 for greys. */
   saturation: number;
+  /** Brightest of the grid's samples: a picture with a hot spot, not an empty canvas. */
+  peak: number;
   /** Brightness near the top and the bottom of where the colour bar lies, and their mean colour spread. */
   barTop: number;
   barBottom: number;
   barSpread: number;
 }
 
-/** Reads the framed page's video canvas. */
-async function sampleVideo(module: FrameLocator): Promise<VideoSample | null> {
-  return module.locator("[data-testid=no-ori-player-area] canvas").evaluate((c: HTMLCanvasElement) => {
+/** Reads the framed page's video canvas (or the device page's). */
+async function sampleVideo(
+  module: FrameLocator,
+  canvas = "[data-testid=no-ori-player-area] canvas",
+): Promise<VideoSample | null> {
+  return module.locator(canvas).evaluate((c: HTMLCanvasElement) => {
     const ctx = c.getContext("2d");
     if (!ctx || c.width < 50) return null;
     const px = (x: number, y: number) => ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data;
     let sat = 0;
     let n = 0;
-    for (let i = 1; i < 8; i++)
-      for (let j = 1; j < 6; j++) {
-        const [r, g, b] = px((c.width * 0.8 * i) / 8, (c.height * j) / 6);
+    let peak = 0;
+    for (let i = 1; i < 16; i++)
+      for (let j = 1; j < 12; j++) {
+        const [r, g, b] = px((c.width * 0.8 * i) / 16, (c.height * j) / 12);
         sat += Math.max(r, g, b) - Math.min(r, g, b);
+        peak = Math.max(peak, (r + g + b) / 3);
         n++;
       }
     // Where the camera draws its colour bar: right edge, from 30 % to 82 % of the height.
@@ -52,6 +61,7 @@ async function sampleVideo(module: FrameLocator): Promise<VideoSample | null> {
     const bottom = px(bx, c.height * 0.79);
     return {
       saturation: sat / n,
+      peak,
       barTop: lum(top),
       barBottom: lum(bottom),
       barSpread: (Math.max(...top.slice(0, 3)) - Math.min(...top.slice(0, 3))) as number,
@@ -101,6 +111,20 @@ test("a palette picked under the live video recolours it, and the colour bar goe
     })
     .toBe(false);
   await shot(page, "osd-colour-bar-off");
+
+  // Back on the device page its own player plays again, in white-hot and without the bar.
+  await module.getByRole("button", { name: "返回" }).click();
+  await page.getByRole("button", { name: "system back" }).click();
+  await page.getByRole("button", { name: "system back" }).click();
+  await expect(module.getByRole("button", { name: "视频截图" })).toBeVisible();
+  await expect(module.getByText("设备连接中，请稍候...")).toHaveCount(0, { timeout: 15_000 });
+  await expect
+    .poll(async () => {
+      const s = await sampleVideo(module, ".video-area canvas");
+      return s === null ? "no video" : s.peak > 150 && s.saturation < 6 && !barShown(s);
+    })
+    .toBe(true);
+  await shot(page, "device-page-after-settings");
 });
 
 test("switching the measuring range counts down to success; with the camera refusing it ends in the failure toast", async ({

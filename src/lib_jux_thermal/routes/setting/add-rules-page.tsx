@@ -1,55 +1,19 @@
 // "/addRules": the measurement-rule editor over the device's live video.
-import type { ReactNode } from "react";
 import { useSelector } from "../../../foundation/change-notifier";
 import { getNavigationContainer } from "../../../platform/navigation";
 import { useBackHandler } from "../../../platform/navigation-view";
-import { u } from "../../widget/argb";
-import { AssetIcon } from "../../widget/base/asset-icon";
 import { usePageState } from "../../widget/base-state";
-import { CommonWidget } from "../../widget/common-widget";
 import { _AddRulesPageState } from "./add-rules-state";
-import { RuleDrawingBox, RuleParamDialog, RuleToolBar, useScreenWidth } from "./rule-drawing-view";
+import {
+  confirmDeleteAll,
+  RuleDrawingBox,
+  RuleParamDialog,
+  RuleTitleBar,
+  RuleToolBar,
+  useScreenWidth,
+} from "./rule-drawing-view";
 import { RuleIcon } from "./rule-icons";
 import { boxLayout } from "./rule-pixels";
-
-export function RuleTitleBar({
-  title,
-  onBack,
-  actions,
-  raised = false,
-}: {
-  title: ReactNode;
-  onBack: () => void;
-  actions?: ReactNode;
-  raised?: boolean;
-}) {
-  return (
-    <header className={raised ? "rd-title-bar rd-raised" : "rd-title-bar"}>
-      <button type="button" aria-label="返回" onClick={onBack}>
-        <AssetIcon path="assets/images_cmp/icon_arrow_back_ios.png" size="calc(18 * var(--w, 1px))" />
-      </button>
-      <span className="rd-title">{title}</span>
-      <span className="rd-title-actions">{actions}</span>
-    </header>
-  );
-}
-
-/** The delete-all confirmation; runs `onConfirm` and closes when it has finished. */
-export function confirmDeleteAll(text: string, onConfirm: () => Promise<void>, isMounted: () => boolean) {
-  return CommonWidget.showLightDialog(
-    null,
-    <div style={{ width: u("w", 270), maxWidth: "100%", minHeight: u("h", 40), fontSize: u("sp", 11) }}>
-      {text}
-    </div>,
-    {
-      label: "删除测温规则",
-      confirmClick: async (close) => {
-        await onConfirm();
-        if (isMounted()) close();
-      },
-    },
-  );
-}
 
 export function AddRulesPage({ iotId, textureId }: { iotId: string; textureId: number }) {
   const s = usePageState(() => new _AddRulesPageState(iotId, textureId));

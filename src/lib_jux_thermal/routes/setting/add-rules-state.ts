@@ -5,10 +5,10 @@ import { ValueNotifier } from "../../../foundation/change-notifier";
 import { println, textOf } from "../../../foundation/println";
 import { accelerometerEvents, type Subscription } from "../../../platform/accelerometer";
 import { EasyLoading } from "../../../platform/busy-indicator";
-import { setPreferredOrientations } from "../../../platform/orientation";
 import { SystemChrome } from "../../../platform/system-ui";
 import { AliDownloadUtil } from "../../utils/ali-download-util";
 import { Cmds } from "../../utils/cmds";
+import { ExtendUtil } from "../../utils/extend-util";
 import { ruleLinks } from "../../utils/rule-links";
 import { BaseState } from "../../widget/base-state";
 import { RuleDrawingController } from "./rule-drawing-controller";
@@ -19,7 +19,7 @@ export const EDITOR_OPTIONS = { checkActive: true, trackChanged: true } as const
 /** The drawing pages' start: light status bar icons, portrait up and down only. */
 export function setDrawingPageChrome(): void {
   void SystemChrome.setSystemUIOverlayStyle("light");
-  setPreferredOrientations(["portraitUp", "portraitDown"]).catch((e: unknown) => {
+  ExtendUtil.portraitUpAndDown().catch((e: unknown) => {
     // The host keeps its own rotation; drawing still works in any orientation.
     println(`【RULE_DRAWING】 orientation lock failed ${textOf(e)}`);
   });

@@ -8,13 +8,19 @@ import { NumberLimitFormatter } from "../../utils/number-limit-formatter";
 import type { TextInputFormatter } from "../../utils/text-editing";
 import { argb, u } from "../../widget/argb";
 import { usePageState } from "../../widget/base-state";
-import { CommonWidget } from "../../widget/common-widget";
 import { FormattedInput } from "../../widget/formatted-input";
 import type { TextEditingController } from "../../widget/text-editing-controller";
 import { CalibModeEnum } from "../entity/calib-mode-enum";
-import { confirmDeleteAll, RuleTitleBar } from "./add-rules-page";
 import { _CalibrationPageState } from "./calibration-state";
-import { RuleDrawingBox, RuleParamDialog, RuleToolBar, useScreenWidth } from "./rule-drawing-view";
+import {
+  confirmDeleteAll,
+  confirmThenRun,
+  RuleDrawingBox,
+  RuleParamDialog,
+  RuleTitleBar,
+  RuleToolBar,
+  useScreenWidth,
+} from "./rule-drawing-view";
 import { RuleIcon } from "./rule-icons";
 import { boxLayout } from "./rule-pixels";
 import "./calibration-page.css";
@@ -91,22 +97,6 @@ function CalibTextField({
   );
 }
 
-function confirm(title: string, text: string, run: () => Promise<void>, isMounted: () => boolean): void {
-  void CommonWidget.showLightDialog(
-    null,
-    <div style={{ width: u("w", 250), maxWidth: "100%", minHeight: u("h", 30), fontSize: u("sp", 12) }}>
-      {text}
-    </div>,
-    {
-      label: title,
-      confirmClick: async (close) => {
-        await run();
-        if (isMounted()) close();
-      },
-    },
-  );
-}
-
 /** The calibration controls, shown only in calibration work mode. */
 function CalibControls({ s }: { s: _CalibrationPageState }) {
   const statusMode = useSelector(s.statusMode, (m) => m.value);
@@ -143,9 +133,10 @@ function CalibControls({ s }: { s: _CalibrationPageState }) {
           color={0xff000000}
           label="重置标定参数"
           onTap={() =>
-            confirm(
+            void confirmThenRun(
               "重置标定参数",
               "确定要重置标定参数吗",
+              "reset",
               () => s.resetCalibParams(),
               () => s.mounted,
             )
@@ -155,9 +146,10 @@ function CalibControls({ s }: { s: _CalibrationPageState }) {
           color={0xff000000}
           label="重置模组"
           onTap={() =>
-            confirm(
+            void confirmThenRun(
               "重置模组",
               "确定要重置模组吗？重置模组成功后将会自动重启设备。",
+              "reset",
               () => s.resetModule(),
               () => s.mounted,
             )

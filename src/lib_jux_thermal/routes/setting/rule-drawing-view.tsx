@@ -1,9 +1,18 @@
 // The drawing layer over the live video, the tool bar and the parameter form, shared by the rule
 // editor and the calibration page. The view only wires pointer events to the controller's steps
 // and shows its state.
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { useSelector } from "../../../foundation/change-notifier";
 import { TextureView } from "../../../platform/texture-view";
+import { u } from "../../widget/argb";
+import { AssetIcon } from "../../widget/base/asset-icon";
+import { CommonWidget } from "../../widget/common-widget";
 import { TempParamsWidget } from "../preview/temp-params-widget";
 import { drawingList, type RuleTool, rules } from "./rule-drawing";
 import { NO_RESOLUTION_TEXT, type RuleDrawingController } from "./rule-drawing-controller";
@@ -203,4 +212,60 @@ export function RuleParamDialog({
       </div>
     </div>
   );
+}
+
+/** The title bar of the drawing pages: back, centred title, actions at the right. */
+export function RuleTitleBar({
+  title,
+  onBack,
+  actions,
+  raised = false,
+}: {
+  title: ReactNode;
+  onBack: () => void;
+  actions?: ReactNode;
+  raised?: boolean;
+}) {
+  return (
+    <header className={raised ? "rd-title-bar rd-raised" : "rd-title-bar"}>
+      <button type="button" aria-label="返回" onClick={onBack}>
+        <AssetIcon path="assets/images_cmp/icon_arrow_back_ios.png" size="calc(18 * var(--w, 1px))" />
+      </button>
+      <span className="rd-title">{title}</span>
+      <span className="rd-title-actions">{actions}</span>
+    </header>
+  );
+}
+
+/** The delete-all confirmation; runs `onConfirm` and closes when it has finished. */
+/** Text sizes of the pages' confirmation texts. */
+export type ConfirmLook = "delete" | "reset";
+
+/**
+ * The two-button confirmation; on "确认" it runs `run` (under its own busy indicator) and closes
+ * once that has finished, if the page is still shown.
+ */
+export function confirmThenRun(
+  title: string,
+  text: string,
+  look: ConfirmLook,
+  run: () => Promise<void>,
+  isMounted: () => boolean,
+): Promise<void> {
+  const box =
+    look === "delete"
+      ? { width: u("w", 270), minHeight: u("h", 40), fontSize: u("sp", 11) }
+      : { width: u("w", 250), minHeight: u("h", 30), fontSize: u("sp", 12) };
+  return CommonWidget.showLightDialog(null, <div style={{ ...box, maxWidth: "100%" }}>{text}</div>, {
+    label: title,
+    confirmClick: async (close) => {
+      await run();
+      if (isMounted()) close();
+    },
+  });
+}
+
+/** Delete all: "删除测温规则" with the page's own text. */
+export function confirmDeleteAll(text: string, run: () => Promise<void>, isMounted: () => boolean) {
+  return confirmThenRun("删除测温规则", text, "delete", run, isMounted);
 }
