@@ -1,7 +1,8 @@
+import { request } from "node:http";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEVICE_OFFLINE, DEVICE_OWNED, DEVICE_SHARED } from "./seed";
-import { createCloudServer } from "./server";
+import { cloudAccountsOf, createCloudServer, listen } from "./server";
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -139,5 +140,64 @@ describe("privilege disabling", () => {
       key: "video_preview",
       status: "enable",
     });
+  });
+});
+
+describe("the devhost's own endpoints on a listening server", () => {
+  let served: FastifyInstance;
+  let port: number;
+  beforeEach(async () => {
+    served = await createCloudServer();
+    port = Number(new URL(await listen(served, 0)).port);
+  });
+  afterEach(() => served.close());
+
+  /** A raw request, so that the Host header can be what another page or a rebinding name sends. */
+  function send(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: "127.0.0.1", port, method, path, headers }, (res) => {
+        let body = "";
+        res.on("data", (c) => (body += c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ["the devhost's own page", "GET", {}, 200],
+    ["its own page by name", "GET", { host: "localhost:PORT", origin: "http://localhost:PORT" }, 200],
+    ["another host name (a rebinding name)", "GET", { host: "evil.example:PORT" }, 403],
+    ["another page", "GET", { origin: "http://evil.example" }, 403],
+    ["a page of another port", "GET", { origin: "http://127.0.0.1:1" }, 403],
+  ])("reading the token from %s", async (_n, method, extra, status) => {
+    const headers = Object.fromEntries(
+      Object.entries({ host: "127.0.0.1:PORT", ...extra }).map(([k, v]) => [
+        k,
+        v.replace("PORT", String(port)),
+      ]),
+    );
+    const r = await send(method, "/devhost/cloud/token", headers);
+    expect(r.status).toBe(status);
+    if (status === 403) expect(r.body).not.toContain(cloudAccountsOf(served).currentToken());
+  });
+
+  it("another page cannot expire the token; the devhost's own can", async () => {
+    const before = cloudAccountsOf(served).currentToken();
+    const own = `127.0.0.1:${port}`;
+    expect(
+      (await send("POST", "/devhost/cloud/token/expire", { host: own, origin: "http://evil.example" }))
+        .status,
+    ).toBe(403);
+    expect(cloudAccountsOf(served).currentToken()).toBe(before);
+    expect(
+      (await send("POST", "/devhost/cloud/token/expire", { host: own, origin: `http://${own}` })).status,
+    ).toBe(200);
+    expect(cloudAccountsOf(served).currentToken()).not.toBe(before);
   });
 });

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -169,6 +169,7 @@ describe("share address and download", () => {
 });
 
 describe("deletion", () => {
+  const addr = (name: string, dev = OWNED) => `temperature/${dev.productKey}/${dev.deviceKey}/${name}`;
   const q = (dev: typeof OWNED, time = NOW, sum = checksum(dev.productKey, dev.deviceKey, time)) => ({
     ...dev,
     serviceType: "temperature",
@@ -191,6 +192,87 @@ describe("deletion", () => {
   ])("refuses $name", async ({ query, status }) => {
     expect((await del(query)).status).toBe(status);
     expect((await list(dayQuery())).body.data.total).toBe(21);
+  });
+
+  it("a deletion among 100 concurrent downloads always holds: no failure, no hour served or made again", async () => {
+    const names = Array.from({ length: 21 }, (_, i) => {
+      const d = new Date(DAY_START_UTC8 + i * 3_600_000);
+      const p = (n: number) => String(n).padStart(2, "0");
+      return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}.tempdata`;
+    });
+    for (let run = 0; run < 20; run++) {
+      // A fresh server and data folder per run: every download has to make its hour.
+      const runDir = mkdtempSync(join(tmpdir(), "deletion-race-"));
+      const runAccounts = new CloudAccounts(seedWithStranger());
+      const runApp = await createCloudServer({
+        accounts: runAccounts,
+        dataDir: runDir,
+        now: () => NOW,
+        tempSource: simpleTempSource,
+        shareSecret: "test-secret-0123456789abcdef",
+        ruleIdsOf: () => [0, 1],
+      });
+      try {
+        const runBase = await listen(runApp, 0);
+        const headers = { "Blade-Auth": runAccounts.currentToken() };
+        const urls: string[] = [];
+        for (const name of names) {
+          const r = await fetch(`${runBase}${SHARE_URL_PATH}${qs({ ...OWNED, url: addr(name) })}`, {
+            method: "POST",
+            headers,
+          });
+          urls.push(((await r.json()) as Reply).data);
+        }
+        const downloads = Array.from({ length: 100 }, (_, i) => fetch(urls[i % urls.length]));
+        const deletion = fetch(`${runBase}${DELETE_FILES_PATH}${qs(q(OWNED))}`, {
+          method: "DELETE",
+          headers,
+        });
+        const statuses = await Promise.all(
+          [...downloads, deletion].map(async (p) => {
+            const r = await p;
+            await r.arrayBuffer();
+            return r.status;
+          }),
+        );
+        expect(statuses.at(-1)).toBe(200);
+        expect(statuses.slice(0, -1).filter((st) => st !== 200 && st !== 404)).toEqual([]);
+        const after = await fetch(`${runBase}${FILE_LIST_PATH}${qs(dayQuery())}`, { headers });
+        expect(((await after.json()) as Reply).data.total).toBe(0);
+        // Every hour that had ended is gone (the current one goes on with new records).
+        const again = await Promise.all(urls.slice(0, -1).map(async (u) => (await fetch(u)).status));
+        expect(again.filter((st) => st !== 404)).toEqual([]);
+        // Nothing of the device was made again on disk.
+        const left = readdirSync(join(runDir, "hour-files"), { recursive: true }).map(String);
+        expect(left.filter((f) => f.endsWith(".tempdata") && !f.startsWith("iot-a1b2c3d4e5f60002"))).toEqual(
+          [],
+        );
+      } finally {
+        await runApp.close();
+        rmSync(runDir, { recursive: true, force: true });
+      }
+    }
+  }, 120_000);
+
+  it("a failure on the server answers without the server's paths", async () => {
+    const brokenDir = mkdtempSync(join(tmpdir(), "broken-data-"));
+    // The hour-file folder is a file: every write below it fails with the path in its message.
+    writeFileSync(join(brokenDir, "hour-files"), "");
+    const broken = await createCloudServer({ accounts, dataDir: brokenDir, now: () => now });
+    try {
+      const res = await fetch(`${await listen(broken, 0)}${DELETE_FILES_PATH}${qs(q(OWNED))}`, {
+        method: "DELETE",
+        headers: auth(),
+      });
+      const text = await res.text();
+      expect(res.status).toBe(500);
+      expect(JSON.parse(text)).toMatchObject({ code: 500, success: false });
+      expect(text).not.toContain(brokenDir);
+      expect(text).not.toMatch(/ENOTDIR|ENOENT|hour-files/);
+    } finally {
+      await broken.close();
+      rmSync(brokenDir, { recursive: true, force: true });
+    }
   });
 
   it("does not take a valid checksum for a sign-in", async () => {

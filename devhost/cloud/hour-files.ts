@@ -200,41 +200,70 @@ export class HourFileStore {
     return join(this.deviceDir(iotId), name.slice(0, 8), name);
   }
 
+  /** Where a device's deletion is recorded: outside its folder, so removing the folder keeps it. */
+  private deletionMark(iotId: string): string {
+    return join(this.root, "~deleted", toSafeSegment(iotId));
+  }
+
   /**
    * The bytes of a device's hour, generated when missing (or when it is the current hour);
-   * null for a future hour or one removed by `deleteDevice`.
+   * null for a future hour or one removed by `deleteDevice`, also when the deletion came while
+   * this hour was being made.
    */
   async hourFile(iotId: string, ruleIds: readonly number[], hourStartMs: number): Promise<Uint8Array | null> {
     const start = Math.floor(hourStartMs / HOUR_MS) * HOUR_MS;
     const now = this.now();
     if (start > now) return null;
-    if (start + HOUR_MS <= (await this.deletedBefore(iotId))) return null;
+    const deleted = async () => start + HOUR_MS <= (await this.deletedBefore(iotId));
+    if (await deleted()) return null;
     const path = this.pathOf(iotId, start);
     const current = start + HOUR_MS > now;
     if (!current) {
       try {
-        return new Uint8Array(await readFile(path));
+        const bytes = new Uint8Array(await readFile(path));
+        return (await deleted()) ? null : bytes;
       } catch {
-        // not generated yet
+        // not generated yet (or removed by a deletion under way)
       }
     }
     const bytes = generateHourFile(iotId, ruleIds, start, now, this.source);
     // A partial hour never takes the final name, or it would be served as complete later.
-    await this.writeWhole(current ? `${path}.partial` : path, bytes);
+    const target = current ? `${path}.partial` : path;
+    try {
+      await this.writeWhole(target, bytes);
+    } catch {
+      // A deletion removed the folder meanwhile: the bytes are served, not kept.
+    }
+    // A deletion recorded while the hour was made: what was written goes, nothing is served.
+    if (await deleted()) {
+      await rm(target, { force: true });
+      return null;
+    }
     return bytes;
   }
 
-  /** Removes a device's files; hours that ended before now are not made again. */
+  /**
+   * Removes a device's files; hours that ended before now are not served or made again. The
+   * deletion is recorded first, so it holds even while downloads write into the folder.
+   */
   async deleteDevice(iotId: string): Promise<void> {
+    await this.writeWhole(this.deletionMark(iotId), new TextEncoder().encode(String(this.now())));
     const dir = this.deviceDir(iotId);
-    await rm(dir, { recursive: true, force: true });
-    await this.writeWhole(join(dir, "deleted-before"), new TextEncoder().encode(String(this.now())));
+    // Moved aside first: a download that writes meanwhile starts a fresh folder instead of
+    // making the removal fail on a folder that is not empty.
+    const aside = join(this.root, `~removing-${process.pid}-${++this.seq}`);
+    try {
+      await rename(dir, aside);
+    } catch {
+      return; // no folder
+    }
+    await rm(aside, { recursive: true, force: true, maxRetries: 3 });
   }
 
   /** Hours that ended before this instant were deleted and are not served. */
   async deletedBefore(iotId: string): Promise<number> {
     try {
-      return Number(await readFile(join(this.deviceDir(iotId), "deleted-before"), "utf8")) || 0;
+      return Number(await readFile(this.deletionMark(iotId), "utf8")) || 0;
     } catch {
       return 0;
     }

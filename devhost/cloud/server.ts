@@ -3,9 +3,9 @@ import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./account-routes";
-import { CloudAccounts } from "./accounts";
+import { CloudAccounts, envelope } from "./accounts";
 import { registerFileRoutes, shareSecretFromSetting } from "./file-routes";
 import { HourFileStore, type TempSource } from "./hour-files";
 
@@ -50,6 +50,23 @@ export function cloudAccountsOf(app: FastifyInstance): CloudAccounts {
 
 export async function createCloudServer(opts: CloudServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false });
+  // Failures answer with a fixed text: a file-system message would show the server's own paths.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code =
+      typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500
+        ? err.statusCode
+        : 500;
+    if (code === 500) req.log.error(err);
+    return reply.code(code).send(envelope(code, null, code === 500 ? "服务器内部错误" : "请求无效"));
+  });
+  // The devhost's own endpoints (the sign-in token above all) answer only the devhost's pages and
+  // tools: a request must name this server as its host, and a page sending it must be ours.
+  app.addHook("onRequest", async (req, reply) => {
+    if (!req.url.startsWith("/devhost/")) return;
+    if (!ownOrigin(app, req.headers.host, req.headers.origin)) {
+      return reply.code(403).send({ error: "devhost endpoints answer only the devhost's own origin" });
+    }
+  });
   const accounts = opts.accounts ?? new CloudAccounts();
   accountsOfApp.set(app, accounts);
   registerAccountRoutes(app, accounts);
@@ -87,6 +104,20 @@ export async function createCloudServer(opts: CloudServerOptions = {}): Promise<
     await app.register(fastifyStatic, { root: distDir, index: ["index.html"] });
   }
   return app;
+}
+
+/** The request names this server (loopback and its port) as host, and comes from no other page. */
+export function ownOrigin(
+  app: FastifyInstance,
+  host: string | undefined,
+  origin: string | undefined,
+): boolean {
+  const addr = app.server.address();
+  // Not listening: only callers inside this process (tests) can reach it.
+  if (!addr || typeof addr === "string") return true;
+  const hosts = [`127.0.0.1:${addr.port}`, `localhost:${addr.port}`];
+  if (host === undefined || !hosts.includes(host)) return false;
+  return origin === undefined || hosts.some((h) => origin === `http://${h}`);
 }
 
 export async function listen(app: FastifyInstance, port = 0): Promise<string> {

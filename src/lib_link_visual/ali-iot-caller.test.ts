@@ -44,21 +44,39 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 const statusReply = (status: unknown) => new IotResult(true, JSON.stringify({ code: 200, data: { status } }));
 
 describe("status throttle", () => {
-  it("refreshes on a status push only more than 10 000 ms after the stamp", async () => {
-    const caller = AliIotCaller.get();
-    caller.onDevStatus("d1", statusReply(1));
-    expect(caller.lastStatusTime).toBe(T0);
-    const push = JSON.stringify({ iotId: "d2", status: { value: 3 } });
-    clock.set(T0 + 10_000);
-    caller.onMqttChannel("/thing/status", push);
-    clock.set(T0 + 10_001);
-    caller.onMqttChannel("/thing/status", push);
-    clock.set(T0 + 15_001);
-    caller.onMqttChannel("/thing/status", push);
-    await settle();
-    // One clock for all devices: d1's reply throttles d2's push.
-    expect(asked).toEqual(["status d2"]);
-    expect(caller.lastStatusTime).toBe(T0 + 10_001);
+  it("refreshes on a status push only more than 10 000 ms after the stamp; a push inside the window is asked for when it ends", async () => {
+    vi.useFakeTimers();
+    try {
+      const caller = AliIotCaller.get();
+      caller.onDevStatus("d1", statusReply(1));
+      expect(caller.lastStatusTime).toBe(T0);
+      const push = JSON.stringify({ iotId: "d2", status: { value: 3 } });
+      // The clock moves with the timers, as it does on a phone.
+      const at = async (t: number) => {
+        await vi.advanceTimersByTimeAsync(t - clock.now());
+        clock.set(t);
+      };
+      await at(T0 + 10_000);
+      caller.onMqttChannel("/thing/status", push);
+      await at(T0 + 10_001);
+      caller.onMqttChannel("/thing/status", push);
+      await at(T0 + 15_001);
+      caller.onMqttChannel("/thing/status", push);
+      await vi.advanceTimersByTimeAsync(0);
+      // One clock for all devices: d1's reply throttles d2's push.
+      expect(asked).toEqual(["status d2"]);
+      expect(caller.lastStatusTime).toBe(T0 + 10_001);
+      // The push at 15 001 fell inside the window of the request at 10 001: asked once it ends.
+      await at(T0 + 20_001);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toEqual(["status d2"]);
+      await at(T0 + 20_002);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(asked).toEqual(["status d2", "status d2"]);
+      expect(caller.lastStatusTime).toBeGreaterThan(T0 + 20_001);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a push inside the window is not lost: its device is asked once the window has passed", async () => {

@@ -1,3 +1,4 @@
+import { formatWithOptions } from "node:util";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createCloudServer, listen } from "../../../devhost/cloud/server";
@@ -148,14 +149,17 @@ describe("console lines", () => {
     installFakeHost({ getUrlServer: () => base, getBladeAuth: () => secret });
     Global.cachedUrlServer = "";
     const lines: string[] = [];
+    // What a real console prints: its own formatting of the arguments (an object's own fields,
+    // not its text form).
     for (const m of ["log", "info", "warn", "error", "debug"] as const) {
       vi.spyOn(console, m).mockImplementation((...a: unknown[]) => {
-        lines.push(a.map(String).join(" "));
+        lines.push(formatWithOptions({ depth: 8, showHidden: true }, ...a));
       });
     }
     const options = await AliDownloadUtil.bladeAuthOptions;
     expect(options.headers["Blade-Auth"]).toBe(secret);
     console.log(options); // a careless caller logging the options
+    console.log({ options }, [options]);
     console.log(String(options), JSON.stringify(options));
     await http.getAsync("/t/echo", options, { iotId: "d1" });
     const errors = await Promise.allSettled([

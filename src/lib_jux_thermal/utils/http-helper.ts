@@ -17,20 +17,29 @@ export interface RequestOptionsInit {
 
 const SECRET_HEADERS = new Set(["blade-auth", "authorization", "cookie"]);
 
-/** Options of one request. Their text form hides secret header values. */
+/**
+ * The headers of each options object, outside the object: a console shows an object's own fields
+ * (not its text form), so the secret values must not be among them.
+ */
+const headersOf = new WeakMap<RequestOptions, Readonly<Record<string, string>>>();
+
+/** Options of one request. Neither their fields nor their text form show secret header values. */
 export class RequestOptions {
   readonly baseUrl: string;
-  readonly headers: Readonly<Record<string, string>>;
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   readonly contentType: string | null;
 
   constructor(init: RequestOptionsInit) {
     this.baseUrl = init.baseUrl;
-    this.headers = { ...(init.headers ?? {}) };
+    headersOf.set(this, Object.freeze({ ...(init.headers ?? {}) }));
     this.connectTimeoutMs = init.connectTimeoutMs ?? 5000;
     this.receiveTimeoutMs = init.receiveTimeoutMs ?? 5000;
     this.contentType = init.contentType ?? null;
+  }
+
+  get headers(): Readonly<Record<string, string>> {
+    return headersOf.get(this) ?? {};
   }
 
   copyWith(init: Partial<RequestOptionsInit>): RequestOptions {

@@ -46,7 +46,7 @@ describe("NumberLimitFormatter", () => {
     ],
     ["deleting back to a point", textValue("1.5", 3), textValue("1.", 2), textValue("1.", 2)],
     ["cleared", textValue("12"), textValue("", 0), textValue("", 0)],
-    ["refused keeps the old cursor", textValue("12", 1), textValue("102", 2), textValue("102", 2)],
+    ["refused keeps the old text and cursor", textValue("12", 1), textValue("1a2", 2), textValue("12", 1)],
     ["leading zero refused", textValue("0", 1), textValue("00", 2), textValue("0", 1)],
     ["too many decimals refused", textValue("1.2", 3), textValue("1.23", 4), textValue("1.2", 3)],
     ["a good edit keeps the caller's cursor", textValue("12", 1), textValue("132", 2), textValue("132", 2)],

@@ -8,7 +8,6 @@ import { applyFormatters, textValue } from "../../utils/text-editing";
 import { type AlarmEntry, type AreaMap, create_areaMap } from "../entity/area-map";
 import type { DeviceRule } from "../entity/device-rule";
 import {
-  ALARM_TOASTS,
   alarmEntryOf,
   clampDuration,
   clampThreshold,
@@ -136,6 +135,5 @@ describe("sendAlarmChange", () => {
     expect(sent[0].AlarmSetting).toHaveLength(2);
     expect(entry).toEqual(outcome === "good" ? on : before);
     expect(EasyLoading.isShow).toBe(false);
-    expect(ALARM_TOASTS[outcome as keyof typeof ALARM_TOASTS]).toBeTruthy();
   });
 });

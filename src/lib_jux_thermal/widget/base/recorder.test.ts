@@ -123,6 +123,7 @@ describe("recording names", () => {
     ["..", "_"],
     ["Cam:1?*", "Cam_1__"],
     [".hidden", "_hidden"],
+    ["a\u202Eb\u0000", "a_b_"],
     ["x".repeat(300), "x".repeat(48)],
   ])("a nickname %j stays one segment inside the app folder", (nick, seg) => {
     expect(nickSegment(nick)).toBe(seg);

@@ -10,7 +10,6 @@ import { filePermissionCheckWithPath } from "../../user-res-ops";
 import { formatTime } from "../../utils/format-time";
 import { Global } from "../../utils/global";
 import { str2 } from "../../utils/int-fit";
-import { toSafeSegment } from "../../utils/safe-segment";
 import { normalNotify } from "../normal-notify";
 import type { RecordingOps, RecordingState } from "./recording-state";
 
@@ -20,7 +19,7 @@ export const KEEP_MIN_BYTES = 215;
 export const KEEP_MIN_MS = 500;
 export const CLOCK_TICK_MS = 200;
 /** Characters that public storage folders refuse in file names, on top of the path separators. */
-const RESERVED = /[<>:"|?*]/g;
+const UNSAFE_IN_NAME = /[<>:"|?*/\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
 /** Keeps the whole file name well under 255 bytes even for four-byte characters. */
 const MAX_NICK_CHARS = 48;
 
@@ -59,10 +58,15 @@ export interface RecorderPage {
   isPlaying(iotId: string): boolean;
 }
 
-/** A nickname as one file-name segment: no separators, no reserved characters, bounded length. */
+/**
+ * A nickname as one readable file-name segment: separators, reserved, control and bidi characters
+ * and runs of dots become "_", bounded length. (Not a key: two nicknames may give one segment.)
+ */
 export function nickSegment(nickName: string): string {
   if (nickName === "") return "";
-  const s = [...toSafeSegment(nickName).replace(RESERVED, "_")].slice(0, MAX_NICK_CHARS).join("");
+  const s = [...nickName.replace(UNSAFE_IN_NAME, "_").replace(/\.{2,}/g, "_")]
+    .slice(0, MAX_NICK_CHARS)
+    .join("");
   return s.replace(/^\.+/, "_");
 }
 
