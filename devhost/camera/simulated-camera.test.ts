@@ -212,8 +212,10 @@ describe("base information and settings", () => {
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(answer).toBeNull();
     expect(cam.currentBaseInfo.GainMode).toBe("High");
+    expect(cam.pictureFrozen).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(answer).toMatchObject({ code });
+    expect(cam.pictureFrozen).toBe(false);
     expect(cam.currentBaseInfo.GainMode).toBe(mode);
     expect(cam.thermalScene.gainMode).toBe(mode);
   });

@@ -244,6 +244,7 @@ export class SimulatedCamera {
   private videoStall = false;
   private commandFaults: Record<string, CommandFault> = {};
   private gainSwitch: GainSwitchKnob;
+  private switchingGain = 0;
   private properties: PropertyMap = {};
   private rules = new Map<number, DeviceRule>();
   private baseInfo: BaseInfo = { ...DEFAULT_BASE_INFO };
@@ -316,6 +317,11 @@ export class SimulatedCamera {
   /** The stream can be watched: online, running, not stalled by the knob. */
   get videoAvailable(): boolean {
     return this.online && this.propertyValue("DeviceStatus") === 1 && !this.videoStall;
+  }
+
+  /** While the camera switches its measuring range its picture holds still. */
+  get pictureFrozen(): boolean {
+    return this.switchingGain > 0;
   }
 
   get isOnline(): boolean {
@@ -501,7 +507,12 @@ export class SimulatedCamera {
     }
     if (key === "TI_SETTING_SET_GAINMODE" && fault.kind !== "refuse") {
       // The camera works a while before it answers a new measuring range, or refuses it.
-      await sleep(this.scheduler, this.gainSwitch.ms);
+      this.switchingGain++;
+      try {
+        await sleep(this.scheduler, this.gainSwitch.ms);
+      } finally {
+        this.switchingGain--;
+      }
       if (!this.online) return outer(OUTER_DEVICE_OFFLINE, { message: "device offline" });
     }
     let reply: Json;

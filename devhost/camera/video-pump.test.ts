@@ -44,6 +44,7 @@ describe("VideoPump", () => {
   it.each([
     ["stalled or connecting", { state: 3 }, {}],
     ["offline or not running", { state: 2 }, { videoAvailable: false }],
+    ["the picture is frozen by a range switch", { state: 2 }, { pictureFrozen: true }],
   ])("sends nothing while %s", async (_, player, cam) => {
     const { p, sent } = pump([{ camera: camera(cam), textureId: 1, width: 10, height: 10, ...player }]);
     p.start();

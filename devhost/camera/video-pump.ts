@@ -13,6 +13,8 @@ export interface PumpCamera {
   readonly sensorWidth: number;
   readonly sensorHeight: number;
   readonly videoAvailable: boolean;
+  /** The picture holds still (the camera switches its measuring range); the player plays on. */
+  readonly pictureFrozen?: boolean;
   readonly currentBaseInfo: { OSDEnable: boolean; ColorbarEnable: boolean; PseudoColor: number };
   propertyValue(name: string): unknown;
   ruleList(): {
@@ -95,7 +97,7 @@ export class VideoPump<B> {
   tick(): void {
     const now = this.deps.now();
     for (const p of this.deps.players()) {
-      if (p.state !== 2 || !p.camera.videoAvailable) continue;
+      if (p.state !== 2 || !p.camera.videoAvailable || p.camera.pictureFrozen) continue;
       // A slow renderer drops frames instead of queueing them.
       if (this.inFlight.has(p.textureId)) {
         this.skipped++;

@@ -131,6 +131,7 @@ describe("route table: bad arguments show the error page", () => {
     ["/calibration", { iotId: "d1" }, '"textureId" is missing'],
     ["/addRules", { iotId: 3, textureId: 1 }, '"iotId" must be text'],
     ["/textureNoOri", { deviceInfoList: one, type: "ZOOM" }, "names no page: ZOOM"],
+    ["/textureNoOri", { deviceInfoList: [], type: "GAIN" }, '"deviceInfoList" holds no device'],
     ["/textureNoOri", { deviceInfoList: "x", type: "OSD" }, '"deviceInfoList" must be a list of device maps'],
     ["/deviceInfo", {}, '"deviceInfoList" is missing'],
     ["/advancedSetting", { deviceInfoList: one, fromDetail: 1 }, '"fromDetail" must be a boolean'],

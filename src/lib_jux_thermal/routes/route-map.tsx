@@ -86,6 +86,8 @@ function buildRouteMap(): Map<string, PageBuilder> {
       (args) => {
         const r = new RouteArgReader("/textureNoOri", args);
         const list = r.deviceMapList("deviceInfoList");
+        // The page shows the first device of its list.
+        if (list.length === 0) throw new RouteArgError("/textureNoOri", "deviceInfoList", "holds no device");
         const typeName = r.text("type");
         const type = noOriPageByName(typeName);
         if (!type) throw new RouteArgError("/textureNoOri", "type", `names no page: ${typeName}`);

@@ -15,6 +15,7 @@ export function DevicePseudoPage({ iotId, playerArea, deps }: FramedPageProps & 
   const mounted = useRef(false);
   // The grid shows the flags as they were at the start or after this page's last good set.
   const [, rebuild] = useState(0);
+  // The stored palette is marked once, before the grid is first drawn.
   useState(() => selectStoredPalette(iotId));
   useEffect(() => {
     mounted.current = true;
