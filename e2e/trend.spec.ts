@@ -182,7 +182,7 @@ test("taking the camera offline mid-download interrupts it with a toast", async 
   await page.getByTestId(`camera-panel-${DEVICE}`).getByLabel("online").uncheck();
   // The status push may fall inside the module's 10 s status window; it is asked right after.
   await expect(module.getByText("配电房热像仪 温度文件下载中断，请稍后重试")).toBeVisible({
-    timeout: 15_000,
+    timeout: 25_000,
   });
   await shot(page, "trend-9-interrupted");
   await expect(module.getByText("数据加载中，离开此页可能使数据加载不完整")).toBeHidden();

@@ -262,11 +262,19 @@ export class HourFileStore {
 
   /** Hours that ended before this instant were deleted and are not served. */
   async deletedBefore(iotId: string): Promise<number> {
-    try {
-      return Number(await readFile(this.deletionMark(iotId), "utf8")) || 0;
-    } catch {
-      return 0;
-    }
+    const read = async (path: string) => {
+      try {
+        return Number(await readFile(path, "utf8")) || 0;
+      } catch {
+        return 0;
+      }
+    };
+    // Data folders of earlier versions kept the mark inside the device's folder.
+    const [mark, legacy] = await Promise.all([
+      read(this.deletionMark(iotId)),
+      read(join(this.deviceDir(iotId), "deleted-before")),
+    ]);
+    return Math.max(mark, legacy);
   }
 
   /** Written under a temporary name and moved into place: readers see all of it or nothing. */

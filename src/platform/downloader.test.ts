@@ -8,19 +8,27 @@ let server: Server;
 let base: string;
 let seen: IncomingHttpHeaders[];
 let held: (() => void)[];
+/** The rest of a streamed answer, sent once the client has reported progress on the first part. */
+let rest: (() => void) | undefined;
 
 const FILE = Uint8Array.from({ length: 57600 }, (_, i) => i % 251);
 
 beforeEach(async () => {
   seen = [];
   held = [];
+  rest = undefined;
   server = createServer((req, res) => {
     seen.push(req.headers);
     const send = () => {
       res.writeHead(200, { "content-length": FILE.length });
-      // Two parts with a pause between, so that progress is reported on the way.
       res.write(FILE.subarray(0, 20000));
-      setTimeout(() => res.end(FILE.subarray(20000)), 20);
+      if (req.url?.includes("stream")) {
+        // The second part waits for the first progress report, so the two never arrive as one
+        // chunk on a loaded machine.
+        rest = () => res.end(FILE.subarray(20000));
+      } else {
+        setTimeout(() => res.end(FILE.subarray(20000)), 20);
+      }
     };
     if (req.url?.startsWith("/missing")) {
       res.writeHead(404).end();
@@ -48,8 +56,12 @@ describe("FetchDownloader", () => {
     const d = new FetchDownloader({ fs: () => fs });
     const progress: number[] = [];
     const states: DownloadTaskStatus[] = [];
-    const final = await d.enqueue(task("a", "/f?Signature=x"), {
-      onProgress: (p) => progress.push(p),
+    const final = await d.enqueue(task("a", "/f?stream&Signature=x"), {
+      onProgress: (p) => {
+        progress.push(p);
+        rest?.();
+        rest = undefined;
+      },
       onStatus: (s) => states.push(s),
     });
     expect(final).toBe("complete");

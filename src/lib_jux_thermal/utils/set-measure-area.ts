@@ -14,9 +14,6 @@ export function sensorBounds(iotId: string): SensorBounds | null {
   return { width: r.SensorWidth, height: r.SensorHeight };
 }
 
-/** What a rule change gives when it cannot be sent: a failed call, like a camera that failed it. */
-const NOT_SENT = new IotResult(false, null);
-
 /**
  * Converts and sends; the caller applies the reply test. A HostCallError reaches the caller.
  * The rule's minimum span must stay on the sensor, so without the device's resolution it is
@@ -30,7 +27,8 @@ export async function set_measure_area(iotId: string, area: AreaMap): Promise<Io
   }
   if (!bounds) {
     printlnPlain(`设置单个区域失败：设备【${iotId}】的分辨率未知`);
-    return NOT_SENT;
+    // Not sent: a failed call, like a camera that failed it.
+    return new IotResult(false, null);
   }
   const rule = create_measure_setting_map(area, bounds);
   printlnPlain(`设置单个区域字符串:${textOf(rule)}`);
