@@ -9,6 +9,7 @@ import { textValue } from "../../utils/text-editing";
 import { TextEditingController } from "../../widget/text-editing-controller";
 import { clampThreshold } from "../preview/alarm-config-logic";
 import { parseDecimal, scaledRound } from "../preview/number-text";
+import { sendSetting, storeBaseSetting } from "./base-setting";
 import { type ActionPage, moduleSettingsUi, type SettingsUi } from "./settings-ui";
 
 export { thresholdFormatters } from "../preview/alarm-config-logic";
@@ -118,24 +119,14 @@ export const moduleAlarmOps: AlarmOps = {
 
 const FAILED = "设置失败，请稍后再试";
 
+/** One setting command under the busy indicator: true when the camera accepted it. */
 async function send(ops: AlarmOps, what: string, call: () => Promise<true | null>): Promise<boolean> {
   const busy = ops.ui.showBusy();
   try {
-    return (await call()) === true;
-  } catch (e) {
-    println(`【ALARM_SETTING】${what} 失败：${textOf(e)}`);
-    return false;
+    return await sendSetting(`【ALARM_SETTING】${what}`, call);
   } finally {
     void busy.dismiss();
   }
-}
-
-/** Writes one accepted value; a device without base information gets a map holding it. */
-function writeBase(iotId: string, key: string, value: unknown): void {
-  const res = UserRes.get();
-  const base = res.baseInfo.get(iotId);
-  if (base) base[key] = value;
-  else res.baseInfo.set(iotId, { [key]: value });
 }
 
 /** The label switch turned to `v`: the stored value follows the camera's answer. */
@@ -145,12 +136,13 @@ export async function switchAlarmLabel(
   ops: AlarmOps = moduleAlarmOps,
 ): Promise<void> {
   const ok = await send(ops, "报警闪烁", () => ops.setAlarmLabel(iotId, v));
-  if (ok) writeBase(iotId, "AlarmLabelEnable", v);
-  else {
-    ops.ui.toast(FAILED);
-    const base = UserRes.get().baseInfo.get(iotId);
-    if (base) base.AlarmLabelEnable = !v;
+  if (ok) {
+    storeBaseSetting(iotId, "AlarmLabelEnable", v);
+    return;
   }
+  ops.ui.toast(FAILED);
+  const base = UserRes.get().baseInfo.get(iotId);
+  if (base) base.AlarmLabelEnable = !v;
   UserRes.get().notifyListeners();
 }
 
@@ -176,8 +168,7 @@ export async function confirmTrace(
   const { enable, thresh } = decision;
   const ok = await send(ops, "高温跟踪", () => ops.setTempTrace(iotId, enable, thresh));
   if (ok) {
-    writeBase(iotId, "TempTrace", { TempTraceEnable: enable, TempTraceThresh: thresh });
-    UserRes.get().notifyListeners();
+    storeBaseSetting(iotId, "TempTrace", { TempTraceEnable: enable, TempTraceThresh: thresh });
     ops.ui.toast("设置成功");
   } else {
     ops.ui.toast(FAILED);
