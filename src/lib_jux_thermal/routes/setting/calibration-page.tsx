@@ -86,7 +86,7 @@ function CalibTextField({
           controller={controller}
           inputFormatters={formatters}
           enabled={enabled}
-          inputMode="decimal"
+          inputMode="text"
           enterKeyHint="done"
           ariaLabel={label}
           onChanged={onChanged}
