@@ -5,7 +5,10 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { build } from "vite";
 
-export async function openBenchPage(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
+export async function openBenchPage(
+  browser: Browser,
+  entry = resolve(import.meta.dirname, "browser/entry.ts"),
+): Promise<{ page: Page; close(): Promise<void> }> {
   const root = resolve(import.meta.dirname, "..");
   const out = await build({
     configFile: false,
@@ -16,7 +19,7 @@ export async function openBenchPage(browser: Browser): Promise<{ page: Page; clo
       write: false,
       minify: true,
       sourcemap: false,
-      lib: { entry: resolve(import.meta.dirname, "browser/entry.ts"), formats: ["es"], fileName: "bench" },
+      lib: { entry, formats: ["es"], fileName: "bench" },
     },
   });
   const outputs = Array.isArray(out) ? out : [out];

@@ -42,7 +42,7 @@ try {
       if (want("codec")) {
         const rows = await page.evaluate((n) => (window as unknown as B).benchmarks.codec(n), ROUNDS);
         printPaired(
-          "Codec: encode + decode with the host codec / JS.stringify + JSON.parse, per message",
+          "Codec: encode + decode with the host codec / JSON.stringify + JSON.parse, per message",
           rows,
           "ms",
         );

@@ -70,6 +70,33 @@ test("a device opens connecting, then shows moving thermal video", async ({ page
   await expect(page.locator(".phone-state")).not.toContainText("screen kept on");
 });
 
+// Each way out of the device page and back: the video plays again soon after the return.
+for (const { exit, leave, back } of [
+  { exit: "share", leave: "分享", back: "host" },
+  { exit: "settings", leave: "设置", back: "system" },
+  { exit: "playback", leave: "本地录像", back: "system" },
+] as const) {
+  test(`back from ${exit} (${back} back), the video plays again`, async ({ page }) => {
+    const module = await openDevice(page);
+    const record = module.getByRole("button", { name: "视频录制" });
+    const snapshot = module.getByRole("button", { name: "视频截图" });
+    await expect(record).toBeEnabled({ timeout: 10_000 });
+    await page.waitForTimeout(3_000);
+    await module.getByRole("button", { name: leave, exact: true }).click();
+    if (exit === "settings")
+      await expect(module.getByRole("heading", { name: "设置", exact: true })).toBeVisible();
+    else await expect(page.getByRole("dialog", { name: /^host page / })).toBeVisible();
+    await page.waitForTimeout(1_000);
+    if (back === "host") await page.getByRole("button", { name: "‹ 返回" }).click();
+    else await page.getByRole("button", { name: "system back" }).click();
+    await expect(module.getByText("设备连接中，请稍候...")).toBeHidden({ timeout: 3_000 });
+    await expect(record).toBeEnabled({ timeout: 1 });
+    await expect(snapshot).toBeEnabled({ timeout: 1 });
+    const a = await canvasDigest(page);
+    await expect.poll(() => canvasDigest(page), { timeout: 2_000 }).not.toBe(a);
+  });
+}
+
 test("a stalled video is restarted, then waits for a tap; offline covers everything", async ({ page }) => {
   test.setTimeout(90_000);
   const module = await openDevice(page);

@@ -97,10 +97,33 @@ test("the shared camera's panel shows no alarm controls after the owned camera's
   await expect(module.getByText(NICK[OWNED]).first()).toBeVisible();
   await page.getByRole("button", { name: "system back", exact: true }).click();
   await expect(module.locator(".bp-fragment")).toBeVisible();
-  await page.screenshot({ path: "test-results/shared-panel-after-detail.png" });
   await module.getByRole("button", { name: "报警规则" }).click();
   await expect(module.getByRole("button", { name: "报警规则" })).toHaveAttribute("aria-pressed", "true");
+  await page.locator(".phone").screenshot({ path: "test-results/shared-panel-after-detail.png" });
   await expect(module.locator(".tdt-table")).toHaveClass(/tdt-dimmed/);
   await expect(module.getByText("测温规则")).toHaveCount(0);
   await expect(module.getByRole("switch")).toHaveCount(0);
+});
+
+test("an offline camera's panel loses its loading layer after the first frame; its tabs and the trend tab work", async ({
+  page,
+}) => {
+  // The camera reported a storage card in an earlier session, so the trend tab shows its controls.
+  await page.addInitScript(() =>
+    localStorage.setItem("jux_kv/SP_KEY_HAS_TF_iot-a1b2c3d4e5f60003", JSON.stringify({ b: true })),
+  );
+  await page.goto("/");
+  await expect(page.getByText("module ready")).toBeVisible();
+  await page.locator(".host-device", { hasText: "屋顶机组" }).click();
+  const module = page.frameLocator("iframe[title=module]");
+  await expect(module.getByText("设备已离线")).toBeVisible();
+  await expect(module.getByTestId("bp-loading")).toHaveCount(0);
+  for (const tab of ["实时温度", "温度趋势", "报警规则"])
+    await expect(module.getByRole("button", { name: tab })).toBeVisible();
+  await module.getByRole("button", { name: "温度趋势" }).click();
+  await module.getByText("查询").click();
+  // The query runs against the cloud and ends with its answer for a camera without known rules.
+  await expect(module.getByText("当前无数据，请更换日期，下载后再查看")).toBeVisible({ timeout: 20_000 });
+  await expect(module.getByText("查询")).toBeEnabled();
+  await page.locator(".phone").screenshot({ path: test.info().outputPath("offline-trend.png") });
 });

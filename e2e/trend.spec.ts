@@ -156,6 +156,26 @@ test("a query of cached and missing hours shows the banner and ring, then one li
     .locator("body")
     .evaluate(() => (window as unknown as { __pwned?: number }).__pwned);
   expect(pwned).toBeUndefined();
+
+  // Leaving the tab and coming back shows the chart again from the same page: the lower panel
+  // kept it, so nothing of it is fetched again and it keeps what the tab drew into it.
+  const pageLoads: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/chart.html")) pageLoads.push(r.url());
+  });
+  await chart.locator("body").evaluate(() => {
+    (window as unknown as { __kept?: boolean }).__kept = true;
+  });
+  await module.getByRole("button", { name: "实时温度" }).click();
+  await expect(module.locator("iframe[title=chart]")).toBeHidden();
+  await module.getByRole("button", { name: "温度趋势" }).click();
+  await expect(module.locator("iframe[title=chart]")).toBeVisible();
+  await expect.poll(seriesNames).toEqual(expect.arrayContaining([NASTY, "配电柜B"]));
+  expect(await chart.locator("body").evaluate(() => (window as unknown as { __kept?: boolean }).__kept)).toBe(
+    true,
+  );
+  expect(pageLoads).toEqual([]);
+  await shot(page, "trend-7-revisit");
   expect(errors).toEqual([]);
 });
 
@@ -180,7 +200,8 @@ test("taking the camera offline mid-download interrupts it with a toast", async 
   await pickDay(module, "开始日期", new Date().getDate());
   await startQuery(module);
   await page.getByTestId(`camera-panel-${DEVICE}`).getByLabel("online").uncheck();
-  // The status push may fall inside the module's 10 s status window; it is asked right after.
+  // The status push may fall inside the module's 10 s status window; it is asked right after, and
+  // the interruption shows with the running file's next report, up to the 5 s delay later.
   await expect(module.getByText("配电房热像仪 温度文件下载中断，请稍后重试")).toBeVisible({
     timeout: 25_000,
   });

@@ -27,16 +27,21 @@ function hostWithLog() {
 }
 
 describe("simulated players", () => {
-  it("starts with a non-playing state, then a new first frame, then playing; stalls until restarted", () => {
+  it("starts with a non-playing state, then a first frame, then playing; made anew when asked again; stalls until restarted", () => {
     const { host, log } = hostWithLog();
+    const start = ["d1 state 1", "d1 frame 1", "d1 state 2"];
     expect(host.initPlayer(new PlayerParam({ iotId: "d1" }))).toBe(-2);
     const texture = host.getTextureId("d1");
     expect(texture).toBeGreaterThan(0);
     expect(host.getTextureId("d1")).toBe(texture);
     // A new player starts its stream by itself.
     vi.advanceTimersByTime(1000);
-    const frame1 = Number(log[1].split(" ")[2]);
-    expect(log).toEqual(["d1 state 1", `d1 frame ${frame1}`, "d1 state 2"]);
+    expect(log).toEqual(start);
+    // Asked for again while it plays (a page shown again), it starts over like a new one.
+    host.initPlayer(new PlayerParam({ iotId: "d1" }));
+    vi.advanceTimersByTime(1000);
+    expect(log).toEqual([...start, ...start]);
+    log.length = 0;
 
     host.camera("d1").setVideoStall(true);
     expect(log.at(-1)).toBe("d1 state 3");
@@ -46,9 +51,7 @@ describe("simulated players", () => {
 
     host.startVideo("d1");
     vi.advanceTimersByTime(1000);
-    expect(log.slice(-3, -1)).toEqual(["d1 state 1", expect.stringMatching(/^d1 frame /)]);
-    expect(Number(log.at(-2)!.split(" ")[2])).not.toBe(frame1);
-    expect(log.at(-1)).toBe("d1 state 2");
+    expect(log.slice(-3)).toEqual(start);
 
     host.disposePlayer("d1");
     expect(host.getTextureId("d1")).toBe(-2);

@@ -18,7 +18,7 @@ import {
 } from "./host-channels";
 import { realScheduler, type Scheduler, sleep } from "./scheduler";
 import { type CameraConfig, SimulatedCamera, simulatedChannelError } from "./simulated-camera";
-import { DEFAULT_PLAYER_TIMINGS, PLAYER_IDLE, type PlayerTimings, SimulatedPlayer } from "./simulated-player";
+import { DEFAULT_PLAYER_TIMINGS, type PlayerTimings, SimulatedPlayer } from "./simulated-player";
 
 export type TextProvider = () => string | Promise<string>;
 
@@ -287,8 +287,9 @@ export class SimulatedHost implements AliIotHostHubApi, TextureHostPluginApi {
     }
     player.width = param.width ?? player.width;
     player.height = param.height ?? player.height;
-    // A new player starts its stream by itself; the module's startVideo only restarts it.
-    if (player.state === PLAYER_IDLE) player.start();
+    // A player asked for again is made anew, as a real host does: its stream starts over and
+    // reports connecting, a first frame and playing. startVideo only restarts a stream.
+    player.start();
     return this.initPlayerDefersTexture ? -2 : player.textureId;
   }
 

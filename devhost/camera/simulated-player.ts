@@ -9,6 +9,8 @@ export const PLAYER_IDLE = 0;
 export const PLAYER_CONNECTING = 1;
 export const PLAYER_PLAYING = 2;
 export const PLAYER_STALLED = 3;
+/** The value of every first-frame report: the host tells that a frame was drawn, nothing more. */
+export const FIRST_FRAME_RENDERED = 1;
 
 export interface PlayerTimings {
   /** From start to the first frame, and from the first frame to the playing state. */
@@ -34,8 +36,6 @@ export class SimulatedPlayer {
   /** Set when the stream stalls under a recording: the content ends there, the recording not. */
   private recordingUntil: number | null = null;
   private readonly unsubscribe: () => void;
-  /** Grows with every first frame, so each start reports a new value. */
-  private static frameCounter = 0;
 
   constructor(
     readonly camera: SimulatedCamera,
@@ -64,8 +64,7 @@ export class SimulatedPlayer {
     }
     this.later(() => {
       if (!this.camera.videoAvailable) return this.report(PLAYER_STALLED);
-      SimulatedPlayer.frameCounter++;
-      this.callbacks()?.onRenderedFirstFrame(this.iotId, SimulatedPlayer.frameCounter);
+      this.callbacks()?.onRenderedFirstFrame(this.iotId, FIRST_FRAME_RENDERED);
       this.later(
         () => this.report(this.camera.videoAvailable ? PLAYER_PLAYING : PLAYER_STALLED),
         this.timings.playingMs,

@@ -20,17 +20,15 @@ class RecordCodec extends StandardMessageCodec {
     for (const t of types) this.byByte[t.byte] = t;
   }
 
-  override writeValue(buffer: WriteBuffer, value: unknown): void {
-    if (typeof value === "object" && value !== null) {
-      for (const t of this.types) {
-        if (t.is(value)) {
-          buffer.putUint8(t.byte);
-          this.writeValue(buffer, value.encode());
-          return;
-        }
+  override writeOther(buffer: WriteBuffer, value: object): void {
+    for (const t of this.types) {
+      if (t.is(value)) {
+        buffer.putUint8(t.byte);
+        this.writeValue(buffer, value.encode());
+        return;
       }
     }
-    super.writeValue(buffer, value);
+    super.writeOther(buffer, value);
   }
 
   override readValueOfType(type: number, buffer: ReadBuffer): unknown {

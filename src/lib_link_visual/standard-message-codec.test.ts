@@ -100,6 +100,20 @@ describe("standard message codec, golden bytes", () => {
     expect(standardMessageCodec.decodeMessage(bytes("04 0000000000002000"))).toBe(2n ** 53n);
   });
 
+  it("short texts that recur, collide or replace each other decode to themselves every time", () => {
+    // More distinct short texts than the decoder keeps, some differing in one byte only, and a
+    // few that repeat: each decode must give exactly the text that was encoded.
+    const texts = Array.from({ length: 3000 }, (_, i) => (i % 7 === 0 ? "温度" : `k${i}`));
+    texts.push("ab", "ac", "ab", "é", "e\u0301", "");
+    const encoded = standardMessageCodec.encodeMessage(texts);
+    expect(standardMessageCodec.decodeMessage(encoded)).toEqual(texts);
+    expect(standardMessageCodec.decodeMessage(encoded)).toEqual(texts);
+    expect(standardMessageCodec.decodeMessage(standardMessageCodec.encodeMessage(["ac", "ab"]))).toEqual([
+      "ac",
+      "ab",
+    ]);
+  });
+
   it("decodes a typed list at an offset that is not aligned in memory", () => {
     const encoded = standardMessageCodec.encodeMessage([new Float64Array([3.25, -1])])!;
     const shifted = new Uint8Array(encoded.length + 3);

@@ -30,8 +30,6 @@ export class CodecError extends Error {
   }
 }
 
-const INT32_MIN = -0x80000000;
-const INT32_MAX = 0x7fffffff;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -72,71 +70,133 @@ function decodeShortUtf8(b: Uint8Array, start: number, end: number): string | nu
   return out;
 }
 
-/** Growable little-endian byte buffer. */
+/** Any UTF-8 text; short ones by hand (the decoder object costs more than their work). */
+function decodeUtf8(b: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  if (n <= 64) {
+    let ascii = true;
+    for (let i = start; i < end; i++) {
+      if (b[i] > 0x7f) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) return String.fromCharCode.apply(null, b.subarray(start, end) as unknown as number[]);
+    const short = decodeShortUtf8(b, start, end);
+    if (short !== null) return short;
+  }
+  try {
+    return utf8Decoder.decode(b.subarray(start, end));
+  } catch {
+    throw new CodecError("text is not UTF-8");
+  }
+}
+
+// Short texts recur in messages (keys, ids, names, enum words): the last text decoded from the
+// same bytes is kept per slot of a small table, found by a hash of the bytes and checked byte for
+// byte, so a repeated text costs a hash and a compare instead of a decode.
+const INTERN_MAX_BYTES = 32;
+const INTERN_SLOTS = 1024;
+const internKeys = new Uint8Array(INTERN_SLOTS * INTERN_MAX_BYTES);
+const internLengths = new Int32Array(INTERN_SLOTS).fill(-1);
+const internTexts: string[] = new Array<string>(INTERN_SLOTS).fill("");
+
+function decodeInterned(b: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  let h = 0x811c9dc5;
+  for (let i = start; i < end; i++) h = Math.imul(h ^ b[i], 0x01000193);
+  const slot = (h ^ (h >>> 15)) & (INTERN_SLOTS - 1);
+  const base = slot * INTERN_MAX_BYTES;
+  if (internLengths[slot] === n) {
+    let i = 0;
+    while (i < n && internKeys[base + i] === b[start + i]) i++;
+    if (i === n) return internTexts[slot];
+  }
+  const text = decodeUtf8(b, start, end);
+  internKeys.set(b.subarray(start, end), base);
+  internLengths[slot] = n;
+  internTexts[slot] = text;
+  return text;
+}
+
+/**
+ * Growable little-endian byte buffer: capacity doubles, so a message is copied O(log n) times while
+ * it grows, and the finished message is a view of the buffer, not a copy.
+ */
 export class WriteBuffer {
   bytes: Uint8Array;
   view: DataView;
   length = 0;
+  private capacity: number;
 
-  constructor(initial = 256) {
+  constructor(initial = 1024) {
     this.bytes = new Uint8Array(initial);
     this.view = new DataView(this.bytes.buffer);
+    this.capacity = initial;
   }
 
-  private ensure(extra: number): void {
+  private grow(extra: number): void {
     const need = this.length + extra;
-    if (need <= this.bytes.length) return;
-    let cap = this.bytes.length * 2;
+    let cap = this.capacity * 2;
     while (cap < need) cap *= 2;
     const next = new Uint8Array(cap);
-    next.set(this.bytes.subarray(0, this.length));
+    next.set(this.length === this.capacity ? this.bytes : this.bytes.subarray(0, this.length));
     this.bytes = next;
     this.view = new DataView(next.buffer);
+    this.capacity = cap;
   }
 
   putUint8(v: number): void {
-    this.ensure(1);
+    if (this.length + 1 > this.capacity) this.grow(1);
     this.bytes[this.length++] = v;
   }
+  /** A type byte followed by a little-endian int32, in one capacity check. */
+  putTypeAndInt32(type: number, v: number): void {
+    if (this.length + 5 > this.capacity) this.grow(5);
+    this.bytes[this.length] = type;
+    this.view.setInt32(this.length + 1, v, true);
+    this.length += 5;
+  }
   putUint16(v: number): void {
-    this.ensure(2);
+    if (this.length + 2 > this.capacity) this.grow(2);
     this.view.setUint16(this.length, v, true);
     this.length += 2;
   }
   putUint32(v: number): void {
-    this.ensure(4);
+    if (this.length + 4 > this.capacity) this.grow(4);
     this.view.setUint32(this.length, v, true);
     this.length += 4;
   }
   putInt32(v: number): void {
-    this.ensure(4);
+    if (this.length + 4 > this.capacity) this.grow(4);
     this.view.setInt32(this.length, v, true);
     this.length += 4;
   }
   putInt64(v: bigint): void {
-    this.ensure(8);
+    if (this.length + 8 > this.capacity) this.grow(8);
     this.view.setBigInt64(this.length, v, true);
     this.length += 8;
   }
   putFloat64(v: number): void {
     this.alignTo(8);
-    this.ensure(8);
+    if (this.length + 8 > this.capacity) this.grow(8);
     this.view.setFloat64(this.length, v, true);
     this.length += 8;
   }
   putBytes(b: Uint8Array): void {
-    this.ensure(b.length);
+    if (this.length + b.length > this.capacity) this.grow(b.length);
     this.bytes.set(b, this.length);
     this.length += b.length;
   }
   /** Writes a string's UTF-8 bytes, preceded by their size. */
   putUtf8WithSize(s: string): void {
     const n = s.length;
-    // Short texts: at most 3 bytes per UTF-16 unit, so the size fits in one byte; encode in place.
-    if (n * 3 < 254) {
-      this.ensure(1 + n * 3);
-      const start = this.length + 1;
+    // At most 3 bytes per UTF-16 unit: room for the worst case, then the bytes in place.
+    const max = n * 3;
+    if (this.length + 5 + max > this.capacity) this.grow(5 + max);
+    if (max < 254) {
       const b = this.bytes;
+      const start = this.length + 1;
       let p = start;
       for (let i = 0; i < n; i++) {
         const c = s.charCodeAt(i);
@@ -147,7 +207,7 @@ export class WriteBuffer {
           b[p++] = 0x80 | (c & 0x3f);
         } else if (c >= 0xd800 && c <= 0xdfff) {
           // Surrogate pairs (and lone halves) go through the encoder, which handles both.
-          p = start + utf8Encoder.encodeInto(s, b.subarray(start, start + n * 3)).written;
+          p = start + utf8Encoder.encodeInto(s, b.subarray(start, start + max)).written;
           break;
         } else {
           b[p++] = 0xe0 | (c >> 12);
@@ -159,9 +219,15 @@ export class WriteBuffer {
       this.length = p;
       return;
     }
-    const encoded = utf8Encoder.encode(s);
-    this.putSize(encoded.length);
-    this.putBytes(encoded);
+    // Longer texts: encoded straight into the buffer after room for the widest size that the
+    // worst case needs; a narrower size moves the bytes down once.
+    const room = max <= 0xffff ? 3 : 5;
+    const at = this.length + room;
+    const written = utf8Encoder.encodeInto(s, this.bytes.subarray(at, at + max)).written;
+    const width = written < 254 ? 1 : written <= 0xffff ? 3 : 5;
+    if (width !== room) this.bytes.copyWithin(this.length + width, at, at + written);
+    this.putSize(written);
+    this.length += written;
   }
   putSize(n: number): void {
     if (n < 254) {
@@ -178,12 +244,37 @@ export class WriteBuffer {
     const mod = this.length % alignment;
     if (mod === 0) return;
     const pad = alignment - mod;
-    this.ensure(pad);
+    if (this.length + pad > this.capacity) this.grow(pad);
     this.bytes.fill(0, this.length, this.length + pad);
     this.length += pad;
   }
+  /** The message written: a view of the buffer. */
   done(): Uint8Array {
-    return this.bytes.slice(0, this.length);
+    return this.bytes.subarray(0, this.length);
+  }
+  /** Starts a new message in the same buffer. */
+  reset(): void {
+    this.length = 0;
+  }
+}
+
+/** Largest buffer kept between messages; a larger one goes once its message is copied out. */
+const KEPT_BUFFER_BYTES = 1 << 20;
+let scratch: WriteBuffer | null = null;
+
+/**
+ * Runs `write` on the one buffer kept between messages (allocating a buffer costs more than
+ * encoding a short message) and gives a copy of exactly the bytes written.
+ */
+export function encodeWith(write: (b: WriteBuffer) => void): Uint8Array {
+  const b = scratch ?? new WriteBuffer(4096);
+  scratch = null; // a message encoded inside `write` gets a buffer of its own
+  b.reset();
+  try {
+    write(b);
+    return b.bytes.slice(0, b.length);
+  } finally {
+    if (b.bytes.length <= KEPT_BUFFER_BYTES) scratch = b;
   }
 }
 
@@ -246,34 +337,11 @@ export class ReadBuffer {
     this.need(n, "text");
     const start = this.position;
     const end = start + n;
-    const b = this.bytes;
-    let ascii = n <= 64;
-    if (ascii) {
-      for (let i = start; i < end; i++) {
-        if (b[i] > 0x7f) {
-          ascii = false;
-          break;
-        }
-      }
-    }
-    let text: string;
-    if (ascii) {
-      text = "";
-      for (let i = start; i < end; i++) text += String.fromCharCode(b[i]);
-    } else {
-      const short = n <= 64 ? decodeShortUtf8(b, start, end) : null;
-      if (short !== null) {
-        text = short;
-      } else {
-        try {
-          text = utf8Decoder.decode(b.subarray(start, end));
-        } catch {
-          throw new CodecError("text is not UTF-8");
-        }
-      }
-    }
     this.position = end;
-    return text;
+    if (n === 0) return "";
+    return n <= INTERN_MAX_BYTES
+      ? decodeInterned(this.bytes, start, end)
+      : decodeUtf8(this.bytes, start, end);
   }
   getBytes(n: number): Uint8Array {
     this.need(n, "bytes");
@@ -299,17 +367,10 @@ function numberFromInt64(v: bigint): number | bigint {
   return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
 }
 
-function isPlainObject(v: object): v is Record<string, unknown> {
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
 export class StandardMessageCodec {
   encodeMessage(value: unknown): Uint8Array | null {
     if (value === null || value === undefined) return null;
-    const buffer = new WriteBuffer();
-    this.writeValue(buffer, value);
-    return buffer.done();
+    return encodeWith((buffer) => this.writeValue(buffer, value));
   }
 
   decodeMessage(bytes: Uint8Array | null): unknown {
@@ -322,19 +383,14 @@ export class StandardMessageCodec {
   }
 
   writeValue(buffer: WriteBuffer, value: unknown): void {
+    // Most frequent kinds first; objects by their prototype, so a plain object or a list costs
+    // no chain of class tests.
     if (typeof value === "string") {
       buffer.putUint8(T_STRING);
       buffer.putUtf8WithSize(value);
-    } else if (value === null || value === undefined) {
-      buffer.putUint8(T_NULL);
-    } else if (value === true) {
-      buffer.putUint8(T_TRUE);
-    } else if (value === false) {
-      buffer.putUint8(T_FALSE);
     } else if (typeof value === "number") {
-      if (Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX) {
-        buffer.putUint8(T_INT32);
-        buffer.putInt32(value);
+      if ((value | 0) === value) {
+        buffer.putTypeAndInt32(T_INT32, value);
       } else if (Number.isSafeInteger(value)) {
         buffer.putUint8(T_INT64);
         buffer.putInt64(BigInt(value));
@@ -342,56 +398,79 @@ export class StandardMessageCodec {
         buffer.putUint8(T_FLOAT64);
         buffer.putFloat64(value);
       }
+    } else if (value === null || value === undefined) {
+      buffer.putUint8(T_NULL);
+    } else if (value === true) {
+      buffer.putUint8(T_TRUE);
+    } else if (value === false) {
+      buffer.putUint8(T_FALSE);
+    } else if (typeof value === "object") {
+      const proto = Object.getPrototypeOf(value);
+      if (proto === Object.prototype || proto === null) {
+        this.writeEntries(buffer, value as Record<string, unknown>);
+      } else if (proto === Array.prototype) {
+        const list = value as unknown[];
+        buffer.putUint8(T_LIST);
+        buffer.putSize(list.length);
+        for (let i = 0; i < list.length; i++) this.writeValue(buffer, list[i]);
+      } else if (value instanceof Map) {
+        buffer.putUint8(T_MAP);
+        buffer.putSize(value.size);
+        for (const [k, v] of value) {
+          this.writeValue(buffer, k);
+          this.writeValue(buffer, v);
+        }
+      } else if (ArrayBuffer.isView(value)) {
+        this.writeTyped(buffer, value);
+      } else if (Array.isArray(value)) {
+        // A list of a subclass or from another realm.
+        buffer.putUint8(T_LIST);
+        buffer.putSize(value.length);
+        for (const v of value) this.writeValue(buffer, v);
+      } else {
+        this.writeOther(buffer, value);
+      }
     } else if (typeof value === "bigint") {
       if (value < INT64_MIN || value > INT64_MAX) throw new CodecError("integer outside 64 bits");
       buffer.putUint8(T_INT64);
       buffer.putInt64(value);
-    } else if (value instanceof Uint8Array) {
-      buffer.putUint8(T_UINT8LIST);
-      buffer.putSize(value.length);
-      buffer.putBytes(value);
-    } else if (value instanceof Int32Array) {
-      buffer.putUint8(T_INT32LIST);
-      buffer.putSize(value.length);
-      buffer.alignTo(4);
-      buffer.putBytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-    } else if (value instanceof BigInt64Array) {
-      buffer.putUint8(T_INT64LIST);
-      buffer.putSize(value.length);
-      buffer.alignTo(8);
-      buffer.putBytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-    } else if (value instanceof Float32Array) {
-      buffer.putUint8(T_FLOAT32LIST);
-      buffer.putSize(value.length);
-      buffer.alignTo(4);
-      buffer.putBytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-    } else if (value instanceof Float64Array) {
-      buffer.putUint8(T_FLOAT64LIST);
-      buffer.putSize(value.length);
-      buffer.alignTo(8);
-      buffer.putBytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-    } else if (Array.isArray(value)) {
-      buffer.putUint8(T_LIST);
-      buffer.putSize(value.length);
-      for (const v of value) this.writeValue(buffer, v);
-    } else if (value instanceof Map) {
-      buffer.putUint8(T_MAP);
-      buffer.putSize(value.size);
-      for (const [k, v] of value) {
-        this.writeValue(buffer, k);
-        this.writeValue(buffer, v);
-      }
-    } else if (typeof value === "object" && isPlainObject(value)) {
-      const keys = Object.keys(value);
-      buffer.putUint8(T_MAP);
-      buffer.putSize(keys.length);
-      for (const k of keys) {
-        this.writeValue(buffer, k);
-        this.writeValue(buffer, value[k]);
-      }
     } else {
       throw new CodecError(`value of type ${typeof value} cannot be encoded`);
     }
+  }
+
+  /** A plain object as a map of its own keys, in insertion order, without a second pass. */
+  private writeEntries(buffer: WriteBuffer, value: Record<string, unknown>): void {
+    const keys = Object.keys(value);
+    buffer.putUint8(T_MAP);
+    buffer.putSize(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      buffer.putUint8(T_STRING);
+      buffer.putUtf8WithSize(k);
+      this.writeValue(buffer, value[k]);
+    }
+  }
+
+  /** Typed arrays: the size, the alignment, then their bytes in one copy. */
+  private writeTyped(buffer: WriteBuffer, value: ArrayBufferView): void {
+    let type: number;
+    let width: number;
+    if (value instanceof Uint8Array) [type, width] = [T_UINT8LIST, 1];
+    else if (value instanceof Int32Array) [type, width] = [T_INT32LIST, 4];
+    else if (value instanceof BigInt64Array) [type, width] = [T_INT64LIST, 8];
+    else if (value instanceof Float32Array) [type, width] = [T_FLOAT32LIST, 4];
+    else if (value instanceof Float64Array) [type, width] = [T_FLOAT64LIST, 8];
+    else throw new CodecError(`${value.constructor.name} cannot be encoded`);
+    buffer.putUint8(type);
+    buffer.putSize(value.byteLength / width);
+    if (width > 1) buffer.alignTo(width);
+    buffer.putBytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+  }
+
+  /** Values that are none of the standard kinds: the record codecs write their records here. */
+  protected writeOther(_buffer: WriteBuffer, value: object): void {
+    throw new CodecError(`value of type ${value.constructor?.name ?? typeof value} cannot be encoded`);
   }
 
   readValue(buffer: ReadBuffer): unknown {

@@ -4,10 +4,10 @@ import type { BinaryMessenger } from "./binary-messenger";
 import { HostCallError } from "./records";
 import {
   CodecError,
+  encodeWith,
   ReadBuffer,
   type StandardMessageCodec,
   standardMessageCodec,
-  WriteBuffer,
 } from "./standard-message-codec";
 
 export interface MethodCall {
@@ -19,10 +19,10 @@ export class StandardMethodCodec {
   constructor(readonly messageCodec: StandardMessageCodec = standardMessageCodec) {}
 
   encodeMethodCall(call: MethodCall): Uint8Array {
-    const b = new WriteBuffer();
-    this.messageCodec.writeValue(b, call.method);
-    this.messageCodec.writeValue(b, call.args);
-    return b.done();
+    return encodeWith((b) => {
+      this.messageCodec.writeValue(b, call.method);
+      this.messageCodec.writeValue(b, call.args);
+    });
   }
 
   decodeMethodCall(bytes: Uint8Array | null): MethodCall {
@@ -35,19 +35,19 @@ export class StandardMethodCodec {
   }
 
   encodeSuccessEnvelope(result: unknown): Uint8Array {
-    const b = new WriteBuffer();
-    b.putUint8(0);
-    this.messageCodec.writeValue(b, result);
-    return b.done();
+    return encodeWith((b) => {
+      b.putUint8(0);
+      this.messageCodec.writeValue(b, result);
+    });
   }
 
   encodeErrorEnvelope(code: string, message?: string | null, details?: unknown): Uint8Array {
-    const b = new WriteBuffer();
-    b.putUint8(1);
-    this.messageCodec.writeValue(b, code);
-    this.messageCodec.writeValue(b, message ?? null);
-    this.messageCodec.writeValue(b, details ?? null);
-    return b.done();
+    return encodeWith((b) => {
+      b.putUint8(1);
+      this.messageCodec.writeValue(b, code);
+      this.messageCodec.writeValue(b, message ?? null);
+      this.messageCodec.writeValue(b, details ?? null);
+    });
   }
 
   /** The result of a success envelope; an error envelope throws its `HostCallError`. */

@@ -3,15 +3,20 @@ import { act, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { createMemoryMessengerPair } from "../lib_link_visual/binary-messenger";
 import { NavigationContainer, type PageBuilder } from "./navigation";
-import { NavigationView } from "./navigation-view";
+import { NavigationView, usePageEvents } from "./navigation-view";
 
-function setup() {
+function Events({ log }: { log: string[] }) {
+  usePageEvents((e) => log.push(e));
+  return "page";
+}
+
+function setup(events: string[] = []) {
   const [moduleEnd] = createMemoryMessengerPair();
   const nav = new NavigationContainer(moduleEnd, () => {});
   const page: PageBuilder = () => "page";
   nav.setRoutes(
     new Map<string, PageBuilder>([
-      ["/a", page],
+      ["/a", () => <Events log={events} />],
       ["/b", page],
     ]),
     new Map([["/yav", () => ({ opaque: false, page: "panel" })]]),
@@ -37,5 +42,18 @@ describe("page transitions", () => {
     expect(classOf("/a")).toContain("nav-page-return");
     act(() => void nav.push("/yav", { iotId: "x" }));
     expect(classOf("/yav")).not.toMatch(/nav-page-(enter|return)/);
+  });
+});
+
+describe("page events", () => {
+  it("a page hears each change of its visibility once, however often the stack redraws", () => {
+    const events: string[] = [];
+    const { nav } = setup(events);
+    act(() => void nav.push("/a"));
+    act(() => void nav.push("/b"));
+    act(() => nav.pop());
+    act(() => void nav.push("/yav", { iotId: "x" }));
+    act(() => nav.pop());
+    expect(events).toEqual(["visible", "invisible", "visible", "invisible", "visible"]);
   });
 });

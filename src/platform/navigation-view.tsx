@@ -6,6 +6,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -37,6 +38,10 @@ function PageFrame({
 }) {
   // Non-opaque pages (the lone lower panel) show over the page beneath without a transition.
   const [transition, setTransition] = useState<Transition>(!first && entry.opaque ? "enter" : null);
+  // One scope object for the page's life: views subscribe to page events per scope, and a
+  // subscription hears "visible" at once when the page shows, so a new object on every render
+  // would tell a shown page that it became visible again.
+  const scope = useMemo(() => ({ id: entry.id, container }), [entry.id, container]);
   const wasShown = useRef(shown);
   useLayoutEffect(() => {
     if (shown && !wasShown.current && entry.opaque) setTransition("return");
@@ -58,7 +63,7 @@ function PageFrame({
         if (e.target === e.currentTarget) setTransition(null);
       }}
     >
-      <PageContext.Provider value={{ id: entry.id, container }}>{entry.content}</PageContext.Provider>
+      <PageContext.Provider value={scope}>{entry.content}</PageContext.Provider>
     </div>
   );
 }

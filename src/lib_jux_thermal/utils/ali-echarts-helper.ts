@@ -4,7 +4,7 @@ import { ChangeNotifier } from "../../foundation/change-notifier";
 import { println } from "../../foundation/println";
 import { type BusyHandle, EasyLoading } from "../../platform/busy-indicator";
 import { getClock } from "../../platform/clock";
-import { getFileSystem } from "../../platform/file-system";
+import { type FileStat, getFileSystem } from "../../platform/file-system";
 import { DownloadInfo } from "../routes/entity/download-info";
 import { planFinishedForDriver, planInProgress, planText } from "../routes/entity/download-plan";
 import { PathInfo } from "../routes/entity/path-info";
@@ -22,7 +22,7 @@ import {
 import { type ChartRule, ChartSampler } from "./chart-sampler";
 import { Global } from "./global";
 import { DAY_BYTES, HOUR_FILE_BYTES, MAX_VALID_TEMP, MIN_VALID_TEMP, parseTemp } from "./hour-file";
-import { combineDayData, combineHourData, forEachHourFile, readHourFile } from "./hour-file-cache";
+import { combineDayData, combineHourData, forEachHourFile, hourBytes, readHourFile } from "./hour-file-cache";
 import { str2 } from "./int-fit";
 import {
   asLocalFields,
@@ -133,18 +133,24 @@ export class AliEchartsHelper extends ChangeNotifier {
   async computeFile(iotId: string): Promise<boolean> {
     const fs = getFileSystem();
     const clock = getClock();
-    const local = await this._localNeedUpdate(iotId);
+    const folders = this.dayPaths.get(iotId) ?? [];
+    const days: { day: string; paths: string[] }[] = [];
+    for (const folder of folders) {
+      const day = folder.slice(folder.lastIndexOf("/") + 1);
+      days.push({ day, paths: await this.getTempDataHourFilePathList(iotId, day) });
+    }
+    // The day files and every hour of every chosen day judged from one batch of metadata: no
+    // file is read.
+    const all = await fs.statMany([
+      ...folders.map((d) => d + HOUR_FILE_SUFFIX),
+      ...days.flatMap((d) => d.paths),
+    ]);
+    const local = await this._localNeedUpdate(iotId, all.slice(0, folders.length));
     if (!local || !planInProgress(this.downloadMap.get(iotId))) this.downloadMap.delete(iotId);
 
     const now = clock.now();
     const current = await this.getTempDataHourFilePath(iotId, new Date(now));
-    const days: { day: string; paths: string[] }[] = [];
-    for (const folder of this.dayPaths.get(iotId) ?? []) {
-      const day = folder.slice(folder.lastIndexOf("/") + 1);
-      days.push({ day, paths: await this.getTempDataHourFilePathList(iotId, day) });
-    }
-    // Every hour of every chosen day judged from one batch of metadata: no file is read.
-    const stats = await fs.statMany(days.flatMap((d) => d.paths));
+    const stats = all.slice(folders.length);
     let at = 0;
     for (const { day, paths } of days) {
       for (const p of paths) {
@@ -205,12 +211,11 @@ export class AliEchartsHelper extends ChangeNotifier {
     }
   }
 
-  /** Whether any chosen day may need files, judged by its day file. */
-  async _localNeedUpdate(iotId: string): Promise<boolean> {
-    const fs = getFileSystem();
+  /** Whether any chosen day may need files, judged by its day file (stats given by the caller, or read). */
+  async _localNeedUpdate(iotId: string, dayFileStats?: readonly (FileStat | null)[]): Promise<boolean> {
     const clock = getClock();
     const folders = this.dayPaths.get(iotId) ?? [];
-    const stats = await fs.statMany(folders.map((d) => d + HOUR_FILE_SUFFIX));
+    const stats = dayFileStats ?? (await getFileSystem().statMany(folders.map((d) => d + HOUR_FILE_SUFFIX)));
     for (const [i, d] of folders.entries()) {
       const dayFile = d + HOUR_FILE_SUFFIX;
       const stat = stats[i];
@@ -272,21 +277,46 @@ export class AliEchartsHelper extends ChangeNotifier {
     this.progressOverlay.set(iotId, false);
     println(`init_chart START 合并时间： ${nowText(clock.now())}  curTempList：${rules.length}`);
 
-    const days = await this.chartDays(iotId);
-    const sampler = new ChartSampler(days, rules, clock);
-    // Hour files are sampled as they are read: the same points as sampling the combined day
-    // buffers, without building them (see the chart tests).
+    // The plan's days with their day files and hour files; whether a day file exists comes with
+    // the first batch of hour files, in one read. Hour files are sampled as they are read: the
+    // same points as sampling the combined day buffers, without building them (see the tests).
     const fs = getFileSystem();
-    const list = [...days];
-    let combinedAny = list.some(([, paths]) => paths !== null);
+    const dir = trendDeviceDir(await this.appDir(), iotId);
+    const planDays = (this.downloadMap.get(iotId) ?? []).filter((d) => d._pathInfo != null);
+    const dayFiles = planDays.map((d) => `${dir}/${d._dayInfo}${HOUR_FILE_SUFFIX}`);
+    const hourLists = planDays.map((d, i) =>
+      d._pathInfo!.map((e) => e._path).filter((p): p is string => p != null && p !== dayFiles[i]),
+    );
+    const days = new Map<string, string[] | null>();
+    const position: number[] = [];
+    let sampler: ChartSampler | null = null;
+    let combinedAny = false;
     await forEachHourFile(
       fs,
-      list.map(([, paths]) => paths),
-      (j, i, file) => sampler.scanHourFile(j, i, file),
+      hourLists,
+      (d, i, file) => {
+        if (position[d] >= 0) sampler!.scanHourFile(position[d], i, file);
+      },
+      {
+        paths: dayFiles,
+        onRead: (files) => {
+          for (const [i, dayFile] of dayFiles.entries()) {
+            if (files[i]) {
+              days.set(dayFile, null);
+              if (hourBytes(files[i])) combinedAny = true;
+            } else if (hourLists[i].length > 0) {
+              days.set(dayFile, hourLists[i]);
+              combinedAny = true;
+            }
+          }
+          const index = new Map([...days.keys()].map((k, j) => [k, j]));
+          for (const [i, dayFile] of dayFiles.entries()) {
+            position[i] = days.get(dayFile) === hourLists[i] ? index.get(dayFile)! : -1;
+          }
+          sampler = new ChartSampler(days, rules, clock);
+        },
+      },
     );
-    for (const [dayFile, paths] of list) {
-      if (!combinedAny && paths === null && (await readHourFile(fs, dayFile))) combinedAny = true;
-    }
 
     if (!combinedAny) {
       this.chartOptions.delete(iotId);
@@ -295,7 +325,7 @@ export class AliEchartsHelper extends ChangeNotifier {
       return;
     }
     println(`init_chart END 合并时间： ${nowText(clock.now())}`);
-    const series = sampler.series();
+    const series = (sampler as ChartSampler | null)!.series();
     this._buildOptions(iotId, TempEnum.MAX, series.max);
     this._buildOptions(iotId, TempEnum.MIN, series.min);
     const avgText = seriesListText(series.avg);

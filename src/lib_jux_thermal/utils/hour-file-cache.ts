@@ -12,7 +12,7 @@ import {
 } from "./hour-file";
 
 /** An hour file as the chart reads it: a longer file gives its first 57600 bytes, a short one null. */
-function hourBytes(bytes: Uint8Array | null): Uint8Array | null {
+export function hourBytes(bytes: Uint8Array | null | undefined): Uint8Array | null {
   if (!bytes || bytes.length < HOUR_FILE_BYTES) return null;
   return bytes.length === HOUR_FILE_BYTES ? bytes : bytes.subarray(0, HOUR_FILE_BYTES);
 }
@@ -38,23 +38,42 @@ export async function readHourFiles(
 /** Hour files read per batch: a week of hours, so a long period never holds all its files at once. */
 export const HOUR_FILES_PER_BATCH = 7 * HOURS_PER_DAY;
 
+/** Paths read together with the first batch of hour files, handed over before any hour is used. */
+export interface LeadingRead {
+  paths: readonly string[];
+  onRead(files: (Uint8Array | null)[]): void;
+}
+
 /**
  * Reads the hour files of several days in batches and hands each readable one to `use` with its
- * day's position and its position in the day (at most 24 per day), in order.
+ * day's position and its position in the day (at most 24 per day), in order. `leading` paths
+ * (such as the days' day files) share the first batch's read, so one transaction serves both.
  */
 export async function forEachHourFile(
   fs: FileSystem,
   days: readonly (readonly string[] | null)[],
   use: (day: number, hour: number, file: Uint8Array) => void,
+  leading?: LeadingRead,
 ): Promise<void> {
   let batch: { day: number; hour: number; path: string }[] = [];
+  let lead = leading;
   const flush = async () => {
-    const files = await readHourFiles(
-      fs,
-      batch.map((b) => b.path),
-    );
+    const first = lead?.paths ?? [];
+    const paths = [...first, ...batch.map((b) => b.path)];
+    let raw: (Uint8Array | null)[];
+    try {
+      raw = paths.length > 0 ? await fs.readMany(paths) : [];
+    } catch (e) {
+      println(textOf(e));
+      raw = paths.map(() => null);
+    }
+    if (lead) {
+      const l = lead;
+      lead = undefined;
+      l.onRead(raw.slice(0, first.length));
+    }
     for (const [i, b] of batch.entries()) {
-      const file = files[i];
+      const file = hourBytes(raw[first.length + i]);
       if (file) use(b.day, b.hour, file);
     }
     batch = [];
@@ -66,7 +85,7 @@ export async function forEachHourFile(
       if (batch.length >= HOUR_FILES_PER_BATCH) await flush();
     }
   }
-  if (batch.length > 0) await flush();
+  if (batch.length > 0 || lead) await flush();
 }
 
 /** Places the slots of hour file `hour` into a day buffer at `dayOffset`. */

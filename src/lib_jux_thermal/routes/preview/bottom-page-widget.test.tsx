@@ -159,6 +159,51 @@ describe("BottomPageWidget", () => {
   });
 });
 
+// An offline camera (no status, or not 1): the layer shows in the first frame and goes after
+// it, whether the rule list never comes, comes empty, or comes with rules.
+describe("loading layer of an offline device", () => {
+  const status = new Map<string, number>();
+  const statusNotifier = new ChangeNotifier();
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    setVisibilityObserverFactory(null);
+    resetRuleLinksForTest();
+  });
+
+  it.each([
+    ["never comes", null],
+    ["comes empty", []],
+    ["comes with a rule", [{ RuleId: 1, RuleName: "R1", RuleType: 1, Points: [] }]],
+  ])("the rule list %s", async (_, rules) => {
+    vi.useFakeTimers();
+    UserRes.resetForTest();
+    setVisibilityObserverFactory((_el, cb) => {
+      cb(1);
+      return () => {};
+    });
+    wireRuleLinks({
+      getRules: () =>
+        rules === null
+          ? new Promise(() => {})
+          : Promise.resolve(reply("E0000", "TI_SETTING_GET_RULES_R", { RuleInfo: rules })),
+      getTemps: async () => reply("E0000", "TI_GET_TEMPDATA_R", { RuleList: [], Tempdata: [] }),
+      getDeviceResolution: async () => {},
+      statusMap: () => status,
+      statusNotifier: () => statusNotifier,
+    });
+    status.set("d1", 3);
+    render(<BottomPageWidget iotId="d1" />);
+    expect(screen.queryByTestId("bp-loading")).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByTestId("bp-loading")).toBeNull();
+    // The tabs under it take taps: the trend tab opens.
+    fireEvent.click(screen.getByRole("button", { name: "温度趋势" }));
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByTestId("bp-loading")).toBeNull();
+  });
+});
+
 describe("BottomFragmentWidget", () => {
   beforeEach(() => {
     UserRes.resetForTest();

@@ -1,6 +1,6 @@
 // The lower panel of the device page: live table, temperature trend and alarm rules. The same
 // panel opens alone on "/yav" (`BottomFragmentWidget`).
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { ChangeNotifier, useSelector, ValueNotifier } from "../../../foundation/change-notifier";
 import { println, printlnPlain, textOf } from "../../../foundation/println";
 import { getClock } from "../../../platform/clock";
@@ -153,9 +153,13 @@ function LoadingLayer({ state }: { state: _BottomPageWidgetState }) {
   const notifier = ruleLinks().statusNotifier() ?? never;
   const status = useSelector(notifier, () => ruleLinks().statusMap().get(state.iotId) ?? 3);
   useSelector(state.view, (n) => n.changeCount);
-  const shown = loadingShown(state.overlay.value, status);
-  // After each draw of this layer the next one hides it, unless the table asks again.
-  useLayoutEffect(() => {
+  // Listened to, so that the layer goes when the frame after its draw clears the flag.
+  const overlay = useSelector(state.overlay, (n) => n.value);
+  const shown = loadingShown(overlay, status);
+  // After each draw of this layer the next one hides it, unless the table asks again. A passive
+  // effect: the panel's start (which marks it mounted) runs in the same flush, before that frame;
+  // a layout effect's frame could come first and find the panel not yet started.
+  useEffect(() => {
     requestFrame(() => {
       if (state.mounted) state.overlay.value = false;
     });

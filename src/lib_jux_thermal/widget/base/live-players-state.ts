@@ -242,6 +242,7 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
       height: param.height === null ? null : Math.trunc(param.height * ratio),
     });
     this.playersAsked.add(iotId);
+    this.awaitFirstFrame(iotId);
     let a: number;
     let b: number;
     try {
@@ -258,8 +259,18 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
     this.res.notifyListeners();
   }
 
-  async startVideo(iotId: string): Promise<void> {
+  /**
+   * A stream of the device starts (a new player or a restart): its next first frame counts,
+   * whatever value the host gives it. A host may report the same value for every first frame,
+   * and a page that set the device to not playing while it was left must see it play again.
+   */
+  protected awaitFirstFrame(iotId: string): void {
     this.deps.playerCaller().firstFrameMap.set(iotId, -1);
+    this.lastFirstFrameMap.delete(iotId);
+  }
+
+  async startVideo(iotId: string): Promise<void> {
+    this.awaitFirstFrame(iotId);
     this.log(this.startVideoLine(iotId));
     try {
       await this.deps.texture().startVideo(iotId);

@@ -32,8 +32,12 @@ export function TextureNoOriPage({
   const [started, setStarted] = useState(false);
   useEffect(() => {
     page.initState();
+    println(`${TAG}调用方法didChangeDependencies`);
     setStarted(true);
-    return () => page.dispose();
+    return () => {
+      println(`${TAG}调用方法deactivate`);
+      page.dispose();
+    };
   }, [page]);
   // Every build gives the page its chance to create the player (the first one does).
   useEffect(() => {

@@ -351,6 +351,53 @@ describe("TextureOriPageState", () => {
   });
 });
 
+describe("TextureOriPageState: back from another page", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // The page was left while playing (the device set to not playing, as the portrait page does
+  // before it opens the share, settings or playback page) and is shown again. Hosts differ in
+  // what they report for the player made again; with each the device must play again.
+  it.each([
+    ["the simulated host: connecting, a first frame of the same value, playing", "simulated"],
+    ["a host that reports only a first frame of the same value", "frame only"],
+  ])("%s", async (_, kind) => {
+    const host = new SimulatedHost([{ iotId: "d1" }]);
+    const f = fixture({ deps: kind === "simulated" ? { texture: () => host } : {} });
+    host.setCallbacks(null, f.player);
+    f.page.onPageVisible();
+    if (kind === "frame only") {
+      f.player.onRenderedFirstFrame("d1", 1);
+      f.player.onPlayerStateChange("d1", 2);
+    }
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(f.page.playingMap.get("d1")!.value).toBe(true);
+
+    f.page.playingMap.get("d1")!.value = false;
+    f.page.onPageInvisible();
+    await vi.advanceTimersByTimeAsync(5000);
+    f.page.onPageVisible();
+    await flush();
+    if (kind === "frame only") f.player.onRenderedFirstFrame("d1", 1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(f.page.playingMap.get("d1")!.value).toBe(true);
+    host.dispose();
+  });
+
+  it("a stall restart counts the next first frame even when its value repeats", async () => {
+    const f = fixture();
+    f.page.onPageVisible();
+    await flush();
+    f.player.onRenderedFirstFrame("d1", 1);
+    f.player.onPlayerStateChange("d1", 3);
+    expect(f.page.playingMap.get("d1")!.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000); // the first restart
+    expect(f.texture.startVideo).toHaveBeenCalledTimes(1);
+    f.player.onRenderedFirstFrame("d1", 1);
+    expect(f.page.playingMap.get("d1")!.value).toBe(true);
+  });
+});
+
 describe("orientation rules", () => {
   it.each([
     [0, 9.8, 1],
