@@ -156,6 +156,26 @@ test("a query of cached and missing hours shows the banner and ring, then one li
     .locator("body")
     .evaluate(() => (window as unknown as { __pwned?: number }).__pwned);
   expect(pwned).toBeUndefined();
+
+  // Leaving the tab and coming back shows the chart again from the same page: the lower panel
+  // kept it, so nothing of it is fetched again and it keeps what the tab drew into it.
+  const pageLoads: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/chart.html")) pageLoads.push(r.url());
+  });
+  await chart.locator("body").evaluate(() => {
+    (window as unknown as { __kept?: boolean }).__kept = true;
+  });
+  await module.getByRole("button", { name: "实时温度" }).click();
+  await expect(module.locator("iframe[title=chart]")).toBeHidden();
+  await module.getByRole("button", { name: "温度趋势" }).click();
+  await expect(module.locator("iframe[title=chart]")).toBeVisible();
+  await expect.poll(seriesNames).toEqual(expect.arrayContaining([NASTY, "配电柜B"]));
+  expect(await chart.locator("body").evaluate(() => (window as unknown as { __kept?: boolean }).__kept)).toBe(
+    true,
+  );
+  expect(pageLoads).toEqual([]);
+  await shot(page, "trend-7-revisit");
   expect(errors).toEqual([]);
 });
 
