@@ -24,3 +24,22 @@ export const test = base.extend<object, { serverUrl: string }>({
 });
 
 export { expect } from "@playwright/test";
+
+/**
+ * A fresh devhost server for each test: for tests that change what the cloud keeps (deleted hour
+ * files, rights taken back) and must not change it for the other tests of the worker.
+ */
+export const freshServerTest = base.extend<{ serverUrl: string }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+  serverUrl: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), "devhost-e2e-"));
+    const app = await createCloudServer({ distDir: resolve(import.meta.dirname, "../dist"), dataDir });
+    const url = await listen(app, 0);
+    await use(url);
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  baseURL: async ({ serverUrl }, use) => {
+    await use(serverUrl);
+  },
+});

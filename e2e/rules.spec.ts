@@ -1,5 +1,7 @@
 import type { FrameLocator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+// A fresh server per test: deleting all rules deletes the camera's hour files on the cloud, which
+// the trend tests of a shared server would then miss.
+import { expect, freshServerTest as test } from "./fixtures";
 
 const SHOTS = process.env.RULES_SHOTS;
 const CAMERA = "iot-a1b2c3d4e5f60001";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { IotResult } from "../../src/lib_link_visual/records";
 import { HostCallError } from "../../src/lib_link_visual/records";
-import { type FaultKind, SimulatedCamera } from "./simulated-camera";
+import { DEFAULT_BASE_INFO, DEFAULT_TIMINGS, type FaultKind, SimulatedCamera } from "./simulated-camera";
 
 type Json = Record<string, unknown>;
 
@@ -298,7 +298,9 @@ describe("properties, status and plain services", () => {
     cam.requestStatus();
     vi.advanceTimersByTime(150);
     expect(JSON.parse(log.at(-1)!.slice(7)).data.status).toBe(3);
-    vi.advanceTimersByTime(6000);
+    vi.advanceTimersByTime(DEFAULT_TIMINGS.rebootOnlineMs - 2151);
+    expect(log.at(-1)).not.toBe('/thing/properties {"DeviceStatus":1}');
+    vi.advanceTimersByTime(1);
     expect(log.slice(-2)).toEqual(["/thing/status 1", '/thing/properties {"DeviceStatus":1}']);
     expect((await cmd(cam, "TI_SETTING_GET_RULES")).code).toBe("E0000");
   });
@@ -333,13 +335,17 @@ describe("properties, status and plain services", () => {
     );
   });
 
-  it("Reset restores rules and base information", async () => {
+  it("Reset restores rules and base information, then restarts the camera", async () => {
     const cam = new SimulatedCamera({ iotId: "d1" });
     await cmd(cam, "TI_SETTING_SET_RULE", rect(4));
     await cmd(cam, "TI_SETTING_SET_PSEUDOCOLOR", { PseudoColor: 7 });
+    await cmd(cam, "TI_SETTING_SET_ALARMLABEL", { AlarmLabelEnable: true });
     await cam.invokeService(plain("d1", "Reset"));
     expect(cam.ruleList()).toHaveLength(1);
-    expect(cam.currentBaseInfo.PseudoColor).toBe(5);
+    expect(cam.currentBaseInfo).toEqual(DEFAULT_BASE_INFO);
+    expect(cam.propertyValue("DeviceStatus")).toBe(3);
+    vi.advanceTimersByTime(DEFAULT_TIMINGS.rebootOnlineMs);
+    expect([cam.isOnline, cam.propertyValue("DeviceStatus")]).toEqual([true, 1]);
   });
 });
 

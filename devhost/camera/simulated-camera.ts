@@ -89,7 +89,14 @@ export const FAULT_KEYS = [
   "setDeviceProperty",
   "getStatus",
   "getDeviceProperty",
+  // The host's IoT cloud proxy, for calls about this device.
+  "/uc/setDeviceNickName",
+  "/uc/unbindAccountAndDev",
 ] as const;
+
+/** Text properties the panel may change: firmware version and the camera's addresses. */
+export const INFO_PROPERTIES = ["IpcVersion", "IpV4", "CellularIpV4"] as const;
+export type InfoProperty = (typeof INFO_PROPERTIES)[number];
 
 /** The knobs as one plain snapshot, for the devhost panel. */
 export interface CameraKnobs {
@@ -176,7 +183,9 @@ export const DEFAULT_TIMINGS: CameraTimings = {
   callbackMs: 150,
   calibStepMs: 1500,
   rebootOfflineMs: 2000,
-  rebootOnlineMs: 8000,
+  // Offline for longer than the module's status-query window (10 s), as a real restart is: a
+  // shorter gap would fall inside one window and the module would never see the camera go.
+  rebootOnlineMs: 15000,
   formatMs: 3000,
   gainSwitchMs: 4000,
 };
@@ -336,6 +345,17 @@ export class SimulatedCamera {
     this.setProperties({ StorageStatus: value });
   }
 
+  /** The firmware version and addresses the camera reports; an empty text removes the property. */
+  setInfoProperty(name: InfoProperty, value: string): void {
+    if (value !== "") {
+      this.setProperties({ [name]: value });
+      return;
+    }
+    if (!(name in this.properties)) return;
+    delete this.properties[name];
+    this.changed();
+  }
+
   setVideoStall(stall: boolean): void {
     if (this.videoStall === stall) return;
     this.videoStall = stall;
@@ -357,6 +377,11 @@ export class SimulatedCamera {
   clearFaults(): void {
     this.commandFaults = {};
     this.changed();
+  }
+
+  /** The fault that applies to a call under `key` (the host asks it for its cloud proxy calls). */
+  faultOf(key: string): CommandFault {
+    return this.faultFor(key);
   }
 
   private faultFor(key: string): CommandFault {
@@ -804,7 +829,9 @@ export class SimulatedCamera {
         this.reboot();
         return outer(OUTER_OK, { data: {} });
       case "Reset":
+        // Factory settings take effect on a restart, like the reboot service's.
         this.restoreAll();
+        this.reboot();
         return outer(OUTER_OK, { data: {} });
       case "FormatStorageMedium": {
         const s = this.propertyValue("StorageStatus");

@@ -123,30 +123,65 @@ describe("host services", () => {
     const ch = new MethodChannel("kw_utils", module);
     expect(await ch.invokeMethod("getStringMD5", { target: "温度abc" })).toBe(SparkMD5.hash("温度abc"));
     await expect(ch.invokeMethod("getStringMD5", { target: 5 })).rejects.toMatchObject({ code: "bad-args" });
+  });
 
-    const ok = host.ioTApiProxy(
-      "/uc/setDeviceNickName",
-      JSON.stringify({ iotId: "d1", nickName: "车间" }),
-      "1.0.2",
-      true,
-    );
-    expect(JSON.parse(ok.data!).code).toBe(200);
-    expect(host.devices.get("d1")!.nickName).toBe("车间");
-    const bad = host.ioTApiProxy(
-      "/uc/setDeviceNickName",
-      JSON.stringify({ iotId: "d1", nickName: " " }),
-      "1.0.2",
-      true,
-    );
-    expect(JSON.parse(bad.data!).code).not.toBe(200);
-    const unbind = host.ioTApiProxy(
-      "/uc/unbindAccountAndDev",
-      JSON.stringify({ iotId: "d2" }),
-      "1.0.2",
-      true,
-    );
-    expect(JSON.parse(unbind.data!).code).toBe(200);
-    expect(host.devices.get("d2")!.bound).toBe(false);
+  describe("the IoT cloud proxy", () => {
+    const proxy = (host: SimulatedHost, path: string, params: Record<string, unknown>) =>
+      host.ioTApiProxy(path, JSON.stringify(params), "1.0.2", true);
+    const code = (r: { data: string | null }) => JSON.parse(r.data!).code;
+
+    it("renames and unbinds, telling the device list's listeners; a refusal has no success", async () => {
+      vi.useRealTimers();
+      const { host } = hostWithLog();
+      let heard = 0;
+      host.subscribeDevices(() => heard++);
+      const ok = await proxy(host, "/uc/setDeviceNickName", { iotId: "d1", nickName: "车间" });
+      expect([ok.success, code(ok)]).toEqual([true, 200]);
+      expect(host.devices.get("d1")!.nickName).toBe("车间");
+      for (const nickName of [" ", "", 5]) {
+        const bad = await proxy(host, "/uc/setDeviceNickName", { iotId: "d1", nickName });
+        expect([bad.success, code(bad)]).toEqual([false, 460]);
+      }
+      expect(host.devices.get("d1")!.nickName).toBe("车间");
+      const unbind = await proxy(host, "/uc/unbindAccountAndDev", { iotId: "d2" });
+      expect([unbind.success, code(unbind)]).toEqual([true, 200]);
+      expect(host.devices.get("d2")!.bound).toBe(false);
+      // Gone from the account: neither a second unbinding nor a rename finds it.
+      expect((await proxy(host, "/uc/unbindAccountAndDev", { iotId: "d2" })).success).toBe(false);
+      expect((await proxy(host, "/uc/setDeviceNickName", { iotId: "d2", nickName: "x" })).success).toBe(
+        false,
+      );
+      expect(heard).toBe(2);
+      host.rebind("d2");
+      expect(host.devices.get("d2")!.bound).toBe(true);
+    });
+
+    it.each([
+      ["successFalse", { success: false, data: null }],
+      ["noData", { success: true, data: null }],
+      ["refuse", { success: false }],
+      ["outerCode", { success: false }],
+    ] as const)("follows the camera's %s knob and changes nothing", async (kind, reply) => {
+      vi.useRealTimers();
+      const { host } = hostWithLog();
+      host.camera("d1").setCommandFault("/uc/unbindAccountAndDev", { kind, delayMs: 0 });
+      expect(await proxy(host, "/uc/unbindAccountAndDev", { iotId: "d1" })).toMatchObject(reply);
+      expect(host.devices.get("d1")!.bound).toBe(true);
+      // The knob of one path leaves the other alone.
+      expect((await proxy(host, "/uc/setDeviceNickName", { iotId: "d1", nickName: "a" })).success).toBe(true);
+    });
+
+    it("throws the channel error of its knob after the knob's delay", async () => {
+      const { host } = hostWithLog();
+      host.camera("d1").setCommandFault("/uc/setDeviceNickName", { kind: "channelError", delayMs: 3000 });
+      const call = proxy(host, "/uc/setDeviceNickName", { iotId: "d1", nickName: "a" });
+      const seen = vi.fn();
+      call.catch(seen);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(seen).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toHaveBeenCalledWith(expect.objectContaining({ code: "channel-error" }));
+    });
   });
 
   it("uses the pluggable server address and token providers", async () => {

@@ -16,8 +16,8 @@ import {
   TextureFlutterHubClient,
   type TextureHostPluginApi,
 } from "./host-channels";
-import { realScheduler, type Scheduler } from "./scheduler";
-import { type CameraConfig, SimulatedCamera } from "./simulated-camera";
+import { realScheduler, type Scheduler, sleep } from "./scheduler";
+import { type CameraConfig, SimulatedCamera, simulatedChannelError } from "./simulated-camera";
 import { DEFAULT_PLAYER_TIMINGS, type PlayerTimings, SimulatedPlayer } from "./simulated-player";
 
 export type TextProvider = () => string | Promise<string>;
@@ -71,6 +71,8 @@ export class SimulatedHost implements AliIotHostHubApi, TextureHostPluginApi {
   private readonly recordPaths = new Map<string, string>();
   private readonly playerTimings: PlayerTimings;
   private nextTextureId = 1;
+  private readonly deviceListeners = new Set<() => void>();
+  private devicesVersionCount = 0;
   private iotCallbacks: AliIotFlutterHub | null = null;
   private playerCallbacks: TextureFlutterHub | null = null;
   private readonly onCall?: (c: ServedCall) => void;
@@ -196,7 +198,11 @@ export class SimulatedHost implements AliIotHostHubApi, TextureHostPluginApi {
     return 0;
   }
 
-  ioTApiProxy(path: string, paramsJson: string, _version: string, _flag: boolean): IotResult {
+  /**
+   * The IoT cloud proxy. Its success flag is true only for code 200. Calls about a device follow
+   * that camera's fault knob of the path (the platform answers them, so they work while it is offline).
+   */
+  async ioTApiProxy(path: string, paramsJson: string, _version: string, _flag: boolean): Promise<IotResult> {
     let params: unknown;
     try {
       params = JSON.parse(paramsJson);
@@ -205,24 +211,63 @@ export class SimulatedHost implements AliIotHostHubApi, TextureHostPluginApi {
     }
     const p = (params ?? {}) as Record<string, unknown>;
     const d = typeof p.iotId === "string" ? this.devices.get(p.iotId) : undefined;
-    const reply = (code: number, extra: Record<string, unknown> = {}) =>
-      new IotResult(true, JSON.stringify({ code, ...extra }));
+    const fault = d?.camera.faultOf(path) ?? { kind: "none", delayMs: 0 };
+    await sleep(this.scheduler, fault.delayMs);
+    if (fault.kind === "channelError") throw simulatedChannelError();
+    switch (fault.kind) {
+      case "none":
+        break;
+      case "successFalse":
+        return new IotResult(false, null);
+      case "noData":
+        return new IotResult(true, null);
+      case "unreadable":
+        return new IotResult(true, "<html>502 Bad Gateway</html>");
+      default:
+        return proxyReply(500, { message: "simulated platform error" });
+    }
     switch (path) {
       case "/uc/unbindAccountAndDev":
-        if (!d) return reply(2064, { message: "device not bound" });
+        if (!d?.bound) return proxyReply(2064, { message: "device not bound" });
         d.bound = false;
-        return reply(200, { data: null });
+        this.devicesChanged();
+        return proxyReply(200, { data: null });
       case "/uc/setDeviceNickName": {
         const name = p.nickName;
-        if (!d || typeof name !== "string" || name.trim() === "" || name.length > 64) {
-          return reply(460, { message: "invalid params" });
+        if (!d?.bound || typeof name !== "string" || name.trim() === "" || name.length > 64) {
+          return proxyReply(460, { message: "invalid params" });
         }
         d.nickName = name;
-        return reply(200, { data: null });
+        this.devicesChanged();
+        return proxyReply(200, { data: null });
       }
       default:
-        return reply(404, { message: `no such api ${path}` });
+        return proxyReply(404, { message: `no such api ${path}` });
     }
+  }
+
+  /** Hears every change of the host's device list (names, bindings). */
+  subscribeDevices(listener: () => void): () => void {
+    this.deviceListeners.add(listener);
+    return () => this.deviceListeners.delete(listener);
+  }
+
+  /** Bumped on every change of the device list. */
+  get devicesVersion(): number {
+    return this.devicesVersionCount;
+  }
+
+  /** The devhost binds a removed camera again (its panel button). */
+  rebind(iotId: string): void {
+    const d = this.devices.get(iotId);
+    if (!d || d.bound) return;
+    d.bound = true;
+    this.devicesChanged();
+  }
+
+  private devicesChanged(): void {
+    this.devicesVersionCount++;
+    for (const l of [...this.deviceListeners]) l();
   }
 
   // --- TextureHostPlugin ---
@@ -339,6 +384,10 @@ export class SimulatedHost implements AliIotHostHubApi, TextureHostPluginApi {
     this.players.clear();
     for (const d of this.devices.values()) d.camera.dispose();
   }
+}
+
+function proxyReply(code: number, extra: Record<string, unknown> = {}): IotResult {
+  return new IotResult(code === 200, JSON.stringify({ code, ...extra }));
 }
 
 /** Small stand-in files, so that the module's file flows have something to copy and show. */

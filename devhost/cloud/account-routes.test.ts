@@ -92,6 +92,57 @@ describe("privilege query", () => {
   });
 });
 
+describe("privilege disabling", () => {
+  const TENANT = "?tenantId=000000&devTenantId=000000";
+  async function disable(iotId: unknown, auth?: string, query = TENANT) {
+    const res = await app.inject({
+      method: "PUT",
+      url: `/tarnvaleUser/v1/friend/disableDevicePrivileges${query}`,
+      headers: auth === undefined ? {} : { "Blade-Auth": auth },
+      payload: { iotId },
+    });
+    return { status: res.statusCode, body: res.json() };
+  }
+  const sharesOf = async (iotId: string) =>
+    (await app.inject({ url: "/devhost/cloud/devices" }))
+      .json()
+      .devices.find((d: { iotId: string }) => d.iotId === iotId).shares;
+
+  it("takes every right back from the shares of the owner's device", async () => {
+    expect((await sharesOf(DEVICE_OWNED))[0]).toMatchObject({
+      userId: "user-friend",
+      privileges: { video_preview: true, device_control: true },
+    });
+    const { status, body } = await disable(DEVICE_OWNED, await token());
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ code: 200, success: true });
+    expect((await sharesOf(DEVICE_OWNED))[0].privileges).toEqual({
+      video_preview: false,
+      device_control: false,
+      video_look_back: false,
+      ptz_control: false,
+    });
+  });
+
+  it.each([
+    ["no token", DEVICE_OWNED, undefined, TENANT, 401],
+    ["a forged token", DEVICE_OWNED, "forged", TENANT, 401],
+    ["a device shared with the user", DEVICE_SHARED, "", TENANT, 403],
+    ["an unknown device", "dev-unknown", "", TENANT, 404],
+    ["no iotId", 7, "", TENANT, 400],
+    ["no tenant", DEVICE_OWNED, "", "", 400],
+  ])("refuses %s and changes no share", async (_name, iotId, auth, query, code) => {
+    const { body } = await disable(iotId, auth === "" ? await token() : auth, query);
+    expect(body).toMatchObject({ code, success: false });
+    expect((await sharesOf(DEVICE_OWNED))[0].privileges.video_preview).toBe(true);
+    // The friend's share keeps what it had: nothing was taken from the shared device either.
+    expect((await privileges(DEVICE_SHARED, await token())).body.data).toContainEqual({
+      key: "video_preview",
+      status: "enable",
+    });
+  });
+});
+
 describe("the devhost's own endpoints on a listening server", () => {
   let served: FastifyInstance;
   let port: number;

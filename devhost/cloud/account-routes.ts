@@ -3,6 +3,8 @@ import type { FastifyInstance } from "fastify";
 import { type CloudAccounts, envelope, requireUser } from "./accounts";
 import { PRIVILEGE_KEYS, type PrivilegeKey } from "./seed";
 
+export const DISABLE_PRIVILEGES_PATH = "/tarnvaleUser/v1/friend/disableDevicePrivileges";
+
 export function registerAccountRoutes(app: FastifyInstance, accounts: CloudAccounts): void {
   app.get<{ Querystring: { iotId?: string } }>(
     "/tarnvaleUser/v1/friend/getUserPrivilege",
@@ -17,6 +19,30 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: CloudAccou
         200,
         PRIVILEGE_KEYS.map((key) => ({ key, status: privileges[key] ? "enable" : "disable" })),
       );
+    },
+  );
+
+  app.put<{ Querystring: { tenantId?: string; devTenantId?: string }; Body: unknown }>(
+    DISABLE_PRIVILEGES_PATH,
+    async (req, reply) => {
+      const user = requireUser(accounts, req, reply);
+      if (!user) return reply;
+      const body = req.body;
+      const iotId =
+        body !== null && typeof body === "object" && !Array.isArray(body)
+          ? (body as Record<string, unknown>).iotId
+          : undefined;
+      if (!req.query.tenantId || !req.query.devTenantId || typeof iotId !== "string" || iotId === "") {
+        return reply.code(400).send(envelope(400, null, "缺少必要的请求参数: tenantId, devTenantId, iotId"));
+      }
+      switch (accounts.disableDevicePrivileges(user, iotId)) {
+        case "done":
+          return envelope(200, null);
+        case "not-owner":
+          return envelope(403, null, "仅设备所有者可以操作");
+        default:
+          return envelope(404, null, "设备不存在");
+      }
     },
   );
 

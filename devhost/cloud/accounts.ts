@@ -36,7 +36,18 @@ export interface DeviceView {
   owned: number;
   /** The signed-in user's privileges; all true on an own device. */
   privileges: PrivilegeSet;
+  /** Whom the owner shares the device with and what each may do (own devices only). */
+  shares: ShareView[];
 }
+
+export interface ShareView {
+  userId: string;
+  name: string;
+  privileges: PrivilegeSet;
+}
+
+/** What `disableDevicePrivileges` decided. */
+export type DisableOutcome = "done" | "unknown-device" | "not-owner";
 
 export class CloudAccounts {
   readonly signedInUserId: string;
@@ -102,6 +113,15 @@ export class CloudAccounts {
     return true;
   }
 
+  /** The owner takes every right back from everyone the device is shared with. */
+  disableDevicePrivileges(userId: string, iotId: string): DisableOutcome {
+    const d = this.devices.get(iotId);
+    if (!d) return "unknown-device";
+    if (d.ownerId !== userId) return "not-owner";
+    for (const share of d.shares) share.privileges = allPrivileges(false);
+    return "done";
+  }
+
   /** The devices the signed-in user sees: own and shared. */
   devicesOfSignedInUser(): DeviceView[] {
     const out: DeviceView[] = [];
@@ -114,6 +134,14 @@ export class CloudAccounts {
         ownerId: d.ownerId,
         owned: d.ownerId === this.signedInUserId ? 1 : 0,
         privileges,
+        shares:
+          d.ownerId === this.signedInUserId
+            ? d.shares.map((s) => ({
+                userId: s.userId,
+                name: this.users.get(s.userId) ?? s.userId,
+                privileges: { ...s.privileges },
+              }))
+            : [],
       });
     }
     return out;

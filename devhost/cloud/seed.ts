@@ -47,7 +47,18 @@ export function defaultSeed(): CloudSeed {
         deviceName: "TC-F2-0001",
         nickName: "配电房热像仪",
         ownerId: "user-demo",
-        shares: [],
+        // Shared with the friend, so that removing the camera has rights to take back.
+        shares: [
+          {
+            userId: "user-friend",
+            privileges: {
+              video_preview: true,
+              device_control: true,
+              video_look_back: true,
+              ptz_control: false,
+            },
+          },
+        ],
       },
       {
         iotId: DEVICE_SHARED,

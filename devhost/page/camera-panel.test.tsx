@@ -38,3 +38,32 @@ describe("camera panel", () => {
     expect(rect.textContent).toContain("high off");
   });
 });
+
+describe("camera panel: what the settings pages change", () => {
+  it("shows the alarm settings, the host's name and binding, and edits the reported texts", async () => {
+    host = new SimulatedHost([{ iotId: "d1" }]);
+    render(<CameraPanel host={host} />);
+    const cam = host.camera("d1");
+    const base = () => screen.getByTestId("camera-base-d1").textContent;
+    expect(base()).toContain("alarm label off");
+    expect(base()).toContain("trace off ≥50.0℃");
+    await act(async () => {
+      await host!.ioTApiProxy(
+        "/uc/setDeviceNickName",
+        JSON.stringify({ iotId: "d1", nickName: "车间" }),
+        "",
+        true,
+      );
+      await host!.ioTApiProxy("/uc/unbindAccountAndDev", JSON.stringify({ iotId: "d1" }), "", true);
+    });
+    expect(screen.getByText("车间 (d1)")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "bind again" }));
+    expect(host.devices.get("d1")!.bound).toBe(true);
+    expect(screen.queryByRole("button", { name: "bind again" })).toBeNull();
+
+    fireEvent.change(screen.getByLabelText(/IpcVersion/), { target: { value: "020100" } });
+    expect(cam.propertyValue("IpcVersion")).toBe("020100");
+    fireEvent.change(screen.getByLabelText(/^IpV4/), { target: { value: "" } });
+    expect("IpV4" in cam.propertySnapshot()).toBe(false);
+  });
+});

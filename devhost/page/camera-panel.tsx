@@ -7,9 +7,10 @@ import {
   FAULT_KEYS,
   FAULT_KINDS,
   type FaultKind,
+  INFO_PROPERTIES,
   type SimulatedCamera,
 } from "../camera/simulated-camera";
-import type { SimulatedHost } from "../camera/simulated-host";
+import type { HostDevice, SimulatedHost } from "../camera/simulated-host";
 
 const DEVICE_STATUS: [number, string][] = [
   [0, "0 starting"],
@@ -26,7 +27,8 @@ function useCamera(camera: SimulatedCamera): number {
   );
 }
 
-function CameraKnobs({ camera, nickName }: { camera: SimulatedCamera; nickName: string }) {
+function CameraKnobs({ device, onRebind }: { device: HostDevice; onRebind(): void }) {
+  const { camera, nickName } = device;
   useCamera(camera);
   const k = camera.knobs;
   const setFault = (key: string, f: Partial<CommandFault>) => {
@@ -38,6 +40,14 @@ function CameraKnobs({ camera, nickName }: { camera: SimulatedCamera; nickName: 
       <legend>
         {nickName} ({camera.iotId})
       </legend>
+      {!device.bound && (
+        <p className="camera-unbound">
+          removed from the account{" "}
+          <button type="button" onClick={onRebind}>
+            bind again
+          </button>
+        </p>
+      )}
       <label>
         <input type="checkbox" checked={k.online} onChange={(e) => camera.setOnline(e.target.checked)} />{" "}
         online
@@ -101,6 +111,7 @@ function CameraKnobs({ camera, nickName }: { camera: SimulatedCamera; nickName: 
         </label>
       </div>
       <BaseInfoLine camera={camera} />
+      <InfoTexts camera={camera} />
       <CameraRules camera={camera} />
       <CameraCalibration camera={camera} />
       <details>
@@ -149,13 +160,36 @@ function CameraKnobs({ camera, nickName }: { camera: SimulatedCamera; nickName: 
   );
 }
 
-/** What the camera's video shows now: its range, palette and overlays. */
+/** The texts the camera reports (the firmware version and its addresses), editable. */
+function InfoTexts({ camera }: { camera: SimulatedCamera }) {
+  return (
+    <div>
+      {INFO_PROPERTIES.map((name) => {
+        const v = camera.propertyValue(name);
+        return (
+          <label key={name}>
+            {name}{" "}
+            <input
+              style={{ width: 96 }}
+              value={typeof v === "string" ? v : ""}
+              placeholder="absent"
+              onChange={(e) => camera.setInfoProperty(name, e.target.value)}
+            />{" "}
+          </label>
+        );
+      })}
+    </div>
+  );
+}
+
+/** What the camera's video shows now (range, palette, overlays) and its alarm label and trace. */
 function BaseInfoLine({ camera }: { camera: SimulatedCamera }) {
   const b = camera.currentBaseInfo;
   return (
     <div style={{ fontSize: 11, color: "#555" }} data-testid={`camera-base-${camera.iotId}`}>
       GainMode {b.GainMode} · palette {b.PseudoColor} · OSD {b.OSDEnable ? "on" : "off"} · colour bar{" "}
-      {b.ColorbarEnable ? "on" : "off"}
+      {b.ColorbarEnable ? "on" : "off"} · alarm label {b.AlarmLabelEnable ? "on" : "off"} · trace{" "}
+      {b.TempTraceEnable ? "on" : "off"} ≥{(b.TempTraceThresh / 10).toFixed(1)}℃
     </div>
   );
 }
@@ -214,10 +248,15 @@ function CameraCalibration({ camera }: { camera: SimulatedCamera }) {
 }
 
 export function CameraPanel({ host }: { host: SimulatedHost }) {
+  // Names and bindings change through the host's cloud proxy.
+  useSyncExternalStore(
+    (cb) => host.subscribeDevices(cb),
+    () => host.devicesVersion,
+  );
   return (
     <section aria-label="simulated cameras">
       {[...host.devices.values()].map((d) => (
-        <CameraKnobs key={d.camera.iotId} camera={d.camera} nickName={d.nickName} />
+        <CameraKnobs key={d.camera.iotId} device={{ ...d }} onRebind={() => host.rebind(d.camera.iotId)} />
       ))}
     </section>
   );

@@ -11,12 +11,19 @@ const KEY_LABELS: Record<(typeof KEYS)[number], string> = {
   ptz_control: "云台",
 };
 
+type Privileges = Record<(typeof KEYS)[number], boolean>;
+
 interface DeviceView {
   iotId: string;
   nickName: string;
   owned: number;
-  privileges: Record<(typeof KEYS)[number], boolean>;
+  privileges: Privileges;
+  /** Whom an own device is shared with. */
+  shares: { userId: string; name: string; privileges: Privileges }[];
 }
+
+/** The cloud changes behind the panel too (the module takes rights back), so it looks again now and then. */
+const REFRESH_MS = 2000;
 
 export interface CloudPanelProps {
   /** Base address of the cloud stand-in; the page's own origin when absent. */
@@ -41,6 +48,8 @@ export function CloudPanel({ baseUrl = "", onChanged }: CloudPanelProps) {
 
   useEffect(() => {
     void load();
+    const timer = setInterval(() => void load(), REFRESH_MS);
+    return () => clearInterval(timer);
   }, [load]);
 
   async function post(path: string, body?: unknown): Promise<boolean> {
@@ -105,6 +114,7 @@ export function CloudPanel({ baseUrl = "", onChanged }: CloudPanelProps) {
           ))}
         </tbody>
       </table>
+      <SharesOfOwnDevices devices={devices} />
       <div>
         <button type="button" onClick={() => void expire()}>
           使登录令牌失效
@@ -116,6 +126,41 @@ export function CloudPanel({ baseUrl = "", onChanged }: CloudPanelProps) {
         </output>
       )}
     </section>
+  );
+}
+
+/** What the user's own cameras grant to the people they are shared with (read only). */
+function SharesOfOwnDevices({ devices }: { devices: DeviceView[] }) {
+  const rows = devices.flatMap((d) => (d.shares ?? []).map((s) => ({ d, s })));
+  if (rows.length === 0) return null;
+  return (
+    <table style={{ borderCollapse: "collapse" }} aria-label="分享出去的设备">
+      <thead>
+        <tr>
+          <th style={cell}>分享给</th>
+          {KEYS.map((k) => (
+            <th key={k} style={cell} title={k}>
+              {KEY_LABELS[k]}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map(({ d, s }) => (
+          <tr key={`${d.iotId}-${s.userId}`} data-testid={`share-${d.iotId}-${s.userId}`}>
+            <td style={cell} title={d.iotId}>
+              {d.nickName}
+              <div style={{ color: "#888", fontSize: 11 }}>→ {s.name}</div>
+            </td>
+            {KEYS.map((k) => (
+              <td key={k} style={{ ...cell, textAlign: "center" }} aria-label={`${s.name} ${k}`}>
+                {s.privileges[k] ? "✓" : "✗"}
+              </td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
   );
 }
 

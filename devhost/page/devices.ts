@@ -1,5 +1,7 @@
 // The host's simulated cameras, as its device list holds them.
+import { useMemo, useSyncExternalStore } from "react";
 import { ALI_DEVICE_INFO_KEYS, type AliDeviceInfoFields } from "../../src/lib_link_visual/records";
+import type { SimulatedHost } from "../camera/simulated-host";
 
 export interface HostDevice extends AliDeviceInfoFields {
   iotId: string;
@@ -72,4 +74,25 @@ export function deviceMap(d: HostDevice): Record<string, unknown> {
   const m: Record<string, unknown> = {};
   for (const k of ALI_DEVICE_INFO_KEYS) m[k] = d[k] ?? null;
   return m;
+}
+
+/** The host's list as it stands: names as last set through the cloud proxy, unbound devices left out. */
+export function currentHostDevices(host: SimulatedHost): HostDevice[] {
+  const out: HostDevice[] = [];
+  for (const d of HOST_DEVICES) {
+    const live = host.devices.get(d.iotId);
+    if (live?.bound === false) continue;
+    out.push(live ? { ...d, nickName: live.nickName } : d);
+  }
+  return out;
+}
+
+/** `currentHostDevices`, again after every change of the host's list. */
+export function useHostDevices(host: SimulatedHost): HostDevice[] {
+  const version = useSyncExternalStore(
+    (cb) => host.subscribeDevices(cb),
+    () => host.devicesVersion,
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the host's list
+  return useMemo(() => currentHostDevices(host), [host, version]);
 }

@@ -2,7 +2,7 @@
 // and host pages over both.
 import { useSelector } from "../../src/foundation/change-notifier";
 import type { DevhostController } from "./devhost-controller";
-import { HOST_DEVICES, type HostDevice } from "./devices";
+import { type HostDevice, useHostDevices } from "./devices";
 import { HostHome } from "./host-home";
 import { HostPageScreen } from "./host-page-screen";
 
@@ -16,10 +16,11 @@ export function PhoneFrame({
   const open = useSelector(ctl.nav, (n) => n.containerOpen);
   const top = useSelector(ctl.nav, (n) => n.hostPages.at(-1) ?? null);
   const landscape = useSelector(ctl.phone, (p) => p.landscape);
+  const devices = useHostDevices(ctl.host);
   return (
     <div className={landscape ? "phone phone-landscape" : "phone"}>
       <div className="phone-screen">
-        <HostHome devices={HOST_DEVICES} onOpen={onOpenDevice} />
+        <HostHome devices={devices} onOpen={onOpenDevice} />
         <iframe
           title="module"
           className={open ? "module-frame" : "module-frame module-frame-closed"}

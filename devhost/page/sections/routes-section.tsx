@@ -2,7 +2,7 @@
 import { useState } from "react";
 import { useSelector } from "../../../src/foundation/change-notifier";
 import type { CoverMode, DevhostController } from "../devhost-controller";
-import { HOST_DEVICES } from "../devices";
+import { HOST_DEVICES, useHostDevices } from "../devices";
 import { PanelSection } from "../side-panel";
 
 export function RoutesSection({
@@ -17,14 +17,15 @@ export function RoutesSection({
   const ready = useSelector(ctl.nav, (n) => n.moduleReady);
   const [picked, setPicked] = useState<string[]>([HOST_DEVICES[0].iotId]);
   const [hostVideo, setHostVideo] = useState(true);
-  const devices = HOST_DEVICES.filter((d) => picked.includes(d.iotId));
+  const listed = useHostDevices(ctl.host);
+  const devices = listed.filter((d) => picked.includes(d.iotId));
   const toggle = (id: string) => setPicked((p) => (p.includes(id) ? p.filter((x) => x !== id) : [...p, id]));
   return (
     <PanelSection title="Routes">
       <p className="panel-status">{ready ? "module ready" : "module starting…"}</p>
       <fieldset className="panel-devices">
         <legend>Devices in "list"</legend>
-        {HOST_DEVICES.map((d) => (
+        {listed.map((d) => (
           <label key={d.iotId}>
             <input type="checkbox" checked={picked.includes(d.iotId)} onChange={() => toggle(d.iotId)} />
             {d.nickName}

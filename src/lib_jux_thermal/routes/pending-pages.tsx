@@ -1,7 +1,6 @@
 // Stand-ins for the pages that the live-view, history and settings work builds. Each has the
 // props its real page receives from the route table, so swapping one in is a one-line change.
 import type { ReactNode } from "react";
-import type { AliDeviceInfo } from "../../lib_link_visual/records";
 import { getNavigationContainer } from "../../platform/navigation";
 import type { FramedPageProps } from "../widget/base/framed-page";
 
@@ -24,63 +23,11 @@ function PendingPage({ title, children, top }: { title: string; children?: React
   );
 }
 
-function DeviceNames({ list }: { list: AliDeviceInfo[] }) {
-  return (
-    <ul className="pending-page-devices">
-      {list.map((d, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list; iotIds may repeat
-        <li key={`${d.iotId ?? ""}-${i}`}>
-          {d.nickName ?? d.deviceName ?? ""} <small>{d.iotId ?? ""}</small>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-interface ListProps {
-  deviceInfoList: AliDeviceInfo[];
-}
-interface ListFromDetailProps extends ListProps {
-  fromDetail: boolean;
-}
-
 /** Framed settings pages not built yet. */
 export function FramedPendingPage({ title, iotId, playerArea }: FramedPageProps & { title: string }) {
   return (
     <PendingPage title={title} top={playerArea}>
       <p>{iotId}</p>
-    </PendingPage>
-  );
-}
-
-export function DeviceInfoPage({ deviceInfoList }: ListProps) {
-  return (
-    <PendingPage title="DeviceInfoPage">
-      <DeviceNames list={deviceInfoList} />
-    </PendingPage>
-  );
-}
-
-function ListPendingPage({ title, deviceInfoList, fromDetail }: ListFromDetailProps & { title: string }) {
-  return (
-    <PendingPage title={title}>
-      <p>fromDetail: {String(fromDetail)}</p>
-      <DeviceNames list={deviceInfoList} />
-    </PendingPage>
-  );
-}
-
-export function AdvancedSettingPage(p: ListFromDetailProps) {
-  return <ListPendingPage title="AdvancedSettingPage" {...p} />;
-}
-export function AlarmSettingPage(p: ListFromDetailProps) {
-  return <ListPendingPage title="AlarmSettingPage" {...p} />;
-}
-
-export function UpdateDeviceNameWidget({ selectedDevice }: { selectedDevice: AliDeviceInfo }) {
-  return (
-    <PendingPage title="UpdateDeviceNameWidget">
-      <DeviceNames list={[selectedDevice]} />
     </PendingPage>
   );
 }

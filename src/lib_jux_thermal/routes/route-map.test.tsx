@@ -91,16 +91,12 @@ describe("route table: every route with good arguments builds its page", () => {
     ["/calibration", { iotId: "d1", textureId: 7 }, ["温度标定", "(正常模式)", "框", "参数"]],
     ["/addRules", { iotId: "d1", textureId: 3 }, ["添加测温规则", "框", "线", "点", "参数"]],
     ["/textureNoOri", { deviceInfoList: one, type: "OSD" }, ["OSD设置"]],
-    ["/deviceInfo", { deviceInfoList: one }, ["DeviceInfoPage", "cam d1"]],
-    [
-      "/advancedSetting",
-      { deviceInfoList: one, fromDetail: true },
-      ["AdvancedSettingPage", "fromDetail: true"],
-    ],
+    ["/deviceInfo", { deviceInfoList: one }, ["设备名称", "cam d1", "SN号"]],
+    ["/advancedSetting", { deviceInfoList: one, fromDetail: true }, ["分享设备", "删除设备"]],
     ["/measureTempSetting", { deviceInfoList: one, fromDetail: false }, ["测温规则", "测温量程"]],
     ["/imageSetting", { deviceInfoList: one, fromDetail: true }, ["OSD设置", "伪彩设置"]],
-    ["/alarmSetting", { deviceInfoList: one, fromDetail: true }, ["AlarmSettingPage"]],
-    ["/updateDeviceName", { selectedDevice: dev("d1", "屋顶") }, ["UpdateDeviceNameWidget", "屋顶"]],
+    ["/alarmSetting", { deviceInfoList: one, fromDetail: true }, ["报警闪烁", "高温跟踪"]],
+    ["/updateDeviceName", { selectedDevice: dev("d1", "屋顶") }, ["名称设置", "推荐名称", "书房"]],
     ["/yav", { iotId: "d1" }, ["实时温度", "温度趋势"]],
   ])("%s %j", async (name, args, texts) => {
     const page = await open(name, args);

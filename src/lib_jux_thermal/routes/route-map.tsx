@@ -8,19 +8,17 @@ import { TextureOriPage } from "../widget/base/texture-ori-page";
 import { DefaultHomePage } from "./default-home-page";
 import { _getDevicesFromNative } from "./devices-from-native";
 import { noOriPageByName } from "./entity/no-ori-page-enum";
-import {
-  AdvancedSettingPage,
-  AlarmSettingPage,
-  DeviceInfoPage,
-  UpdateDeviceNameWidget,
-} from "./pending-pages";
 import { BottomFragmentWidget } from "./preview/bottom-page-widget";
 import { RouteArgError, RouteArgReader } from "./route-args";
 import { AddRulesPage } from "./setting/add-rules-page";
+import { AdvancedSettingPage } from "./setting/advanced-setting-page";
+import { AlarmSettingPage } from "./setting/alarm-setting-page";
 import { CalibrationPage } from "./setting/calibration-page";
+import { DeviceInfoPage } from "./setting/device-info-page";
 import { DeviceSettingPage } from "./setting/device-setting-page";
 import { ImageSettingPage } from "./setting/image-setting-page";
 import { MeasureTempSettingPage } from "./setting/measure-temp-setting-page";
+import { UpdateDeviceNameWidget } from "./setting/update-device-name-widget";
 
 /** "ori" value that starts the device page in landscape. */
 export const ORI_LANDSCAPE = 2;
@@ -113,7 +111,7 @@ function buildRouteMap(): Map<string, PageBuilder> {
       (args) => {
         println(`updateDeviceName   arg:${textOf(args)}`);
         const r = new RouteArgReader("/updateDeviceName", args);
-        return <UpdateDeviceNameWidget selectedDevice={r.deviceMap("selectedDevice")} />;
+        return <UpdateDeviceNameWidget device={r.deviceMap("selectedDevice")} />;
       },
     ],
   ]);

@@ -41,6 +41,12 @@ export function NotifyBox({ message, landscape }: { message: string; landscape: 
   );
 }
 
+/** Takes the toast on screen away at once. */
+export function dismissNotify(): void {
+  last?.dismiss();
+  last = null;
+}
+
 /** Replaces the previous toast: it goes at once, the new one shows 1 ms later for its full time. */
 export async function normalNotify(
   message: string,
