@@ -14,7 +14,6 @@ import {
   installNavigationContainer,
   NavigationContainer,
   type PageBuilder,
-  type RouteArgs,
   resetNavigationForTest,
 } from "../../../platform/navigation";
 import { NavigationView } from "../../../platform/navigation-view";
