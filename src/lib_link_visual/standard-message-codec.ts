@@ -188,6 +188,12 @@ export class WriteBuffer {
     this.bytes.set(b, this.length);
     this.length += b.length;
   }
+  /** Writes a type byte, then a string's UTF-8 bytes preceded by their size. */
+  putTypeAndUtf8(type: number, s: string): void {
+    if (this.length + 1 > this.capacity) this.grow(1);
+    this.bytes[this.length++] = type;
+    this.putUtf8WithSize(s);
+  }
   /** Writes a string's UTF-8 bytes, preceded by their size. */
   putUtf8WithSize(s: string): void {
     const n = s.length;
@@ -195,10 +201,23 @@ export class WriteBuffer {
     const max = n * 3;
     if (this.length + 5 + max > this.capacity) this.grow(5 + max);
     if (max < 254) {
+      // ASCII, the usual case, in its own tight loop; anything else from where it starts.
       const b = this.bytes;
       const start = this.length + 1;
-      let p = start;
-      for (let i = 0; i < n; i++) {
+      let i = 0;
+      while (i < n) {
+        const c = s.charCodeAt(i);
+        if (c >= 0x80) break;
+        b[start + i] = c;
+        i++;
+      }
+      if (i === n) {
+        b[this.length] = n;
+        this.length = start + n;
+        return;
+      }
+      let p = start + i;
+      for (; i < n; i++) {
         const c = s.charCodeAt(i);
         if (c < 0x80) {
           b[p++] = c;
@@ -245,8 +264,9 @@ export class WriteBuffer {
     if (mod === 0) return;
     const pad = alignment - mod;
     if (this.length + pad > this.capacity) this.grow(pad);
-    this.bytes.fill(0, this.length, this.length + pad);
-    this.length += pad;
+    // The kept buffer holds earlier messages' bytes: the padding is zeroed (at most 7 bytes).
+    const b = this.bytes;
+    for (let i = 0; i < pad; i++) b[this.length++] = 0;
   }
   /** The message written: a view of the buffer. */
   done(): Uint8Array {
@@ -281,11 +301,15 @@ export function encodeWith(write: (b: WriteBuffer) => void): Uint8Array {
 /** Bounds-checked little-endian reader. */
 export class ReadBuffer {
   position = 0;
-  readonly view: DataView;
   depth = 0;
+  private dataView: DataView | null = null;
 
-  constructor(readonly bytes: Uint8Array) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  constructor(readonly bytes: Uint8Array) {}
+
+  /** Made on first use: most messages need none, and making one costs more than a short decode. */
+  get view(): DataView {
+    this.dataView ??= new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
+    return this.dataView;
   }
 
   get remaining(): number {
@@ -303,9 +327,10 @@ export class ReadBuffer {
   }
   getUint16(): number {
     this.need(2, "uint16");
-    const v = this.view.getUint16(this.position, true);
-    this.position += 2;
-    return v;
+    const b = this.bytes;
+    const p = this.position;
+    this.position = p + 2;
+    return b[p] | (b[p + 1] << 8);
   }
   getUint32(): number {
     this.need(4, "uint32");
@@ -315,9 +340,10 @@ export class ReadBuffer {
   }
   getInt32(): number {
     this.need(4, "int32");
-    const v = this.view.getInt32(this.position, true);
-    this.position += 4;
-    return v;
+    const b = this.bytes;
+    const p = this.position;
+    this.position = p + 4;
+    return b[p] | (b[p + 1] << 8) | (b[p + 2] << 16) | (b[p + 3] << 24);
   }
   getInt64(): bigint {
     this.need(8, "int64");
@@ -386,8 +412,7 @@ export class StandardMessageCodec {
     // Most frequent kinds first; objects by their prototype, so a plain object or a list costs
     // no chain of class tests.
     if (typeof value === "string") {
-      buffer.putUint8(T_STRING);
-      buffer.putUtf8WithSize(value);
+      buffer.putTypeAndUtf8(T_STRING, value);
     } else if (typeof value === "number") {
       if ((value | 0) === value) {
         buffer.putTypeAndInt32(T_INT32, value);
@@ -446,8 +471,7 @@ export class StandardMessageCodec {
     buffer.putSize(keys.length);
     for (let i = 0; i < keys.length; i++) {
       const k = keys[i];
-      buffer.putUint8(T_STRING);
-      buffer.putUtf8WithSize(k);
+      buffer.putTypeAndUtf8(T_STRING, k);
       this.writeValue(buffer, value[k]);
     }
   }
