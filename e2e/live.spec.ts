@@ -97,6 +97,19 @@ for (const { exit, leave, back } of [
   });
 }
 
+test("the system back with the quality menu open closes only the menu", async ({ page }) => {
+  const module = await openDevice(page);
+  await module.getByRole("button", { name: "标清" }).click({ timeout: 10_000 });
+  await expect(module.getByText("清晰度切换")).toBeVisible();
+  await page.getByRole("button", { name: "system back" }).click();
+  await expect(module.getByText("清晰度切换")).toBeHidden();
+  await expect(module.getByRole("heading", { name: "配电房热像仪" })).toBeVisible();
+  await expect(module.getByRole("button", { name: "视频录制" })).toBeEnabled();
+  // The next back leaves the page.
+  await page.getByRole("button", { name: "system back" }).click();
+  await expect(module.getByRole("heading", { name: "配电房热像仪" })).toBeHidden();
+});
+
 test("a stalled video is restarted, then waits for a tap; offline covers everything", async ({ page }) => {
   test.setTimeout(90_000);
   const module = await openDevice(page);

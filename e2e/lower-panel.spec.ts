@@ -121,6 +121,12 @@ test("an offline camera's panel loses its loading layer after the first frame; i
   for (const tab of ["实时温度", "温度趋势", "报警规则"])
     await expect(module.getByRole("button", { name: tab })).toBeVisible();
   await module.getByRole("button", { name: "温度趋势" }).click();
+  // The system back closes the open calendar box and nothing else.
+  await module.getByLabel("开始日期").click();
+  await expect(module.locator(".date-picker-widget")).toBeVisible();
+  await page.getByRole("button", { name: "system back" }).click();
+  await expect(module.locator(".date-picker-widget")).toBeHidden();
+  await expect(module.getByRole("heading", { name: "屋顶机组" })).toBeVisible();
   await module.getByText("查询").click();
   // The query runs against the cloud and ends with its answer for a camera without known rules.
   await expect(module.getByText("当前无数据，请更换日期，下载后再查看")).toBeVisible({ timeout: 20_000 });

@@ -123,6 +123,17 @@ export function useBackHandler(handler: (() => void) | null): void {
   }, [scope, has]);
 }
 
+/** While `open`, the system back key closes this popup (`close`) before anything on its page. */
+export function usePopupBack(open: boolean, close: () => void): void {
+  const scope = useContext(PageContext);
+  const ref = useRef(close);
+  ref.current = close;
+  useEffect(() => {
+    if (!scope || !open) return;
+    return scope.container.addPopup(scope.id, () => ref.current());
+  }, [scope, open]);
+}
+
 /** The app's lifecycle state as the host reports it (foreground = "resumed"). */
 export function useAppLifecycle(listener: (s: AppLifecycleState) => void): void {
   const c = useContext(ContainerContext);

@@ -126,6 +126,37 @@ describe("NavigationContainer", () => {
     await expect(host.invokeMethod("openPage", { args: {} })).rejects.toMatchObject({ code: "bad-args" });
   });
 
+  it("back closes an open dialog first, then the top page's popups from the last opened, and only then reaches the page", () => {
+    const { nav } = setup();
+    void nav.push("/a");
+    const a = nav.topPage!.id;
+    const log: string[] = [];
+    nav.setBackHandler(a, () => log.push("page back"));
+    // As the views do: a popup leaves the list when it has closed.
+    const popup = (name: string) => {
+      const remove = nav.addPopup(a, () => {
+        log.push(`${name} closed`);
+        remove();
+      });
+    };
+    popup("menu");
+    popup("box");
+    void nav.push("/b");
+    // The covered page's popups are not the top page's.
+    nav.setBackHandler(nav.topPage!.id, () => log.push("b back"));
+    nav.handleBack();
+    nav.pop();
+    let dialogOpen = true;
+    nav.setBackInterceptor(() => {
+      if (dialogOpen) log.push("dialog closed");
+      return dialogOpen;
+    });
+    nav.handleBack();
+    dialogOpen = false;
+    for (let i = 0; i < 3; i++) nav.handleBack();
+    expect(log).toEqual(["b back", "dialog closed", "box closed", "menu closed", "page back"]);
+  });
+
   it("shows the error page when a builder fails, synchronously or later", async () => {
     const { nav, logs } = setup({
       "/bad": () => {

@@ -57,6 +57,8 @@ interface EntryState {
   listeners: Set<PageEventListener>;
   backHandler: (() => void) | null;
   lastEvent: PageEvent | null;
+  /** The page's open popups (menus, picker boxes), the last opened last. */
+  popups: (() => void)[];
 }
 
 export type Log = (line: string) => void;
@@ -185,12 +187,29 @@ export class NavigationContainer {
     this.backInterceptor = interceptor;
   }
 
-  /** The system back key: the top page's own handler, else the default leaving step. */
+  /**
+   * An open popup of the page (a menu, a picker box): while it shows, the back key closes it and
+   * does nothing else. Call the returned function when the popup has closed.
+   */
+  addPopup(id: number, close: () => void): () => void {
+    const s = this.find(id);
+    if (!s) return () => {};
+    const entry = () => close();
+    s.popups.push(entry);
+    return () => {
+      const i = s.popups.indexOf(entry);
+      if (i >= 0) s.popups.splice(i, 1);
+    };
+  }
+
+  /** The system back key: an open dialog, else the top page's last popup, its own handler, the default leaving step. */
   handleBack(): void {
     if (this.backInterceptor?.()) return;
     const top = this.entries.at(-1);
     if (top?.entry.kind !== "module") return;
-    if (top.backHandler) top.backHandler();
+    const popup = top.popups.at(-1);
+    if (popup) popup();
+    else if (top.backHandler) top.backHandler();
     else this.onBackPressed();
   }
 
@@ -215,7 +234,14 @@ export class NavigationContainer {
     }
     const entry: PageEntry = { id, name, args, kind: "module", opaque, content: null, hostPageId };
     const result = new Promise<unknown>((resolve) => {
-      this.entries.push({ entry, resolve, listeners: new Set(), backHandler: null, lastEvent: null });
+      this.entries.push({
+        entry,
+        resolve,
+        listeners: new Set(),
+        backHandler: null,
+        lastEvent: null,
+        popups: [],
+      });
     });
     if (content instanceof Promise) {
       content.then(
@@ -252,6 +278,7 @@ export class NavigationContainer {
       listeners: new Set(),
       backHandler: null,
       lastEvent: null,
+      popups: [],
     };
     this.entries.push(state);
     this.changed();

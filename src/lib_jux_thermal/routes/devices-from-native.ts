@@ -2,7 +2,7 @@
 import type { AliDeviceInfo } from "../../lib_link_visual/records";
 import type { RouteArgs } from "../../platform/navigation";
 import { UserRes } from "../user-res";
-import { ImageCacheHelper } from "../utils/image-cache-helper";
+import { decodedPathOf, ImageCacheHelper } from "../utils/image-cache-helper";
 import { RouteArgReader } from "./route-args";
 
 /**
@@ -26,7 +26,7 @@ export function _getDevicesFromNative(route: string, args: RouteArgs): Promise<A
       continue;
     }
     console.log(
-      `当前元素： iotId: ${iotId}  value:${value}  win:${uri.href}    filePath:${decodeURIComponent(uri.pathname)}`,
+      `当前元素： iotId: ${iotId}  value:${value}  win:${uri.href}    filePath:${decodedPathOf(uri) ?? uri.pathname}`,
     );
     loads.push(ImageCacheHelper.get().setFirstImageCache(iotId, { uri }));
   }

@@ -167,6 +167,8 @@ describe("device list and covers from the host", () => {
       d4: "file:///app/covers/d4.png",
       d5: "file:///app/covers/missing.png",
       d6: "file:///app/covers/../../etc/d2.png",
+      // A literal "%" is no escape: the cover is skipped, the page still opens.
+      d7: "file:///app/100%.png",
     });
     const page = await open("/detail", { list: list("d1", "d2"), imgPathList });
     expect(page.textContent).toContain("通道1: cam d1");
@@ -177,8 +179,12 @@ describe("device list and covers from the host", () => {
     expect(lines).toContain(
       "当前元素： iotId: d1  value:file:///app/covers/d1.png  win:file:///app/covers/d1.png    filePath:/app/covers/d1.png",
     );
+    expect(lines).toContain(
+      "当前元素： iotId: d7  value:file:///app/100%.png  win:file:///app/100%.png    filePath:/app/100%.png",
+    );
     expect(lines.some((l) => l.includes("iotId: d3"))).toBe(false);
-    expect(lines.filter((l) => l.includes("封面文件已跳过"))).toHaveLength(4);
+    expect(lines.filter((l) => l.includes("封面文件已跳过"))).toHaveLength(5);
+    expect(lines.some((l) => l.includes("iotId: d7") && l.includes("封面文件已跳过"))).toBe(true);
   });
 
   it("without imgPathList leaves the covers as they were", async () => {

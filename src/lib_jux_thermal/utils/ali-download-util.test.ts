@@ -316,6 +316,15 @@ describe("listeners", () => {
     expect(Constants.getHasTf(DEV_A.iotId)).toBe(true);
   });
 
+  it("stores the flag also for a device outside the device list (the lone panel's camera)", () => {
+    const lone = "yav-only";
+    expect(f.res.deviceList.some((d) => d.iotId === lone)).toBe(false);
+    const caller = AliIotCaller.get();
+    caller.propertyMap.set(lone, { StorageStatus: { value: 1 } });
+    caller.notifyListeners();
+    expect(Constants.getHasTf(lone)).toBe(true);
+  });
+
   it("start-up installs the coordinator and the module's end removes its listeners", () => {
     f.util.release();
     clearRootStateHooksForTest();

@@ -432,10 +432,11 @@ export class AliDownloadUtil implements CloudFileHost {
     }
   };
 
+  // Every device whose properties arrive, listed or not: the lone "/yav" panel's camera is in no
+  // device list, and its trend tab reads the flag too.
   private readonly _onDeviceProperty = (): void => {
-    const listed = new Set(UserRes.get().deviceList.map((d) => d.iotId));
     for (const [iotId, props] of AliIotCaller.get().propertyMap) {
-      if (!listed.has(iotId) || !props || !("StorageStatus" in props)) continue;
+      if (!props || !("StorageStatus" in props)) continue;
       const prop = props.StorageStatus as { value?: unknown } | null | undefined;
       const value = prop?.value ?? 0;
       if (this.lastStorage.has(iotId) && this.lastStorage.get(iotId) === value) continue;

@@ -86,6 +86,7 @@ export class ImageCacheHelper {
       println(`【ImageCacheHelper】封面文件已跳过 iotId: ${iotId}  uri: ${uri.href}  原因: ${why}`);
       return null;
     };
+    if (decodedPathOf(uri) === null) return skip("路径无法解码");
     const path = coverPathOf(uri);
     if (path === null) return skip(`不在应用目录 ${COVER_ROOT} 内`);
     try {
@@ -101,14 +102,20 @@ export class ImageCacheHelper {
   }
 }
 
-/** The path of a file URI when it names a file below the app folder; null otherwise. */
-export function coverPathOf(uri: URL): string | null {
-  if (uri.protocol !== "file:" || (uri.host !== "" && uri.host !== "localhost")) return null;
-  let path: string;
+/** The URI's path with its escapes decoded; null when they do not decode (a literal "%"). */
+export function decodedPathOf(uri: URL): string | null {
   try {
-    path = normalizePath(decodeURIComponent(uri.pathname));
+    return decodeURIComponent(uri.pathname);
   } catch {
     return null;
   }
+}
+
+/** The path of a file URI when it names a file below the app folder; null otherwise. */
+export function coverPathOf(uri: URL): string | null {
+  if (uri.protocol !== "file:" || (uri.host !== "" && uri.host !== "localhost")) return null;
+  const decoded = decodedPathOf(uri);
+  if (decoded === null) return null;
+  const path = normalizePath(decoded);
   return path.startsWith(`${COVER_ROOT}/`) ? path : null;
 }

@@ -280,6 +280,17 @@ describe("storage-card check from the page", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("a cached report opens nothing when the page starts (back to portrait); the next report does", async () => {
+    const { iot } = setup();
+    iot.propertyMap.set("d1", { StorageStatus: { value: 2 } });
+    await openPage();
+    await flush();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await act(async () => iot.notifyListeners());
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    expect(screen.getByRole("dialog").textContent).toContain("TF卡没有格式化，立即去格式化TF卡？");
+  });
+
   it('the playback button checks every time; 84 shows D0 with only "知道了"', async () => {
     const { page, iot } = setup();
     await openPage();

@@ -103,8 +103,9 @@ export function DevicePortraitPage({
     const l = () => {
       for (const [id, props] of iot.propertyMap) check(id, props as Record<string, unknown>, true);
     };
+    // Only the next property report counts: a cached "StorageStatus" would reopen its dialog
+    // each time the phone turns back to portrait.
     iot.addListener(l);
-    l();
     return () => {
       mounted.current = false;
       iot.removeListener(l);

@@ -15,6 +15,7 @@ import {
   releaseChartLock,
   takeChartLock,
 } from "../../utils/chart-lock";
+import { localWallTimeMs } from "../../utils/cloud-file-requests";
 import { localFields } from "../../utils/format-time";
 import { ruleLinks } from "../../utils/rule-links";
 import type { AppLifecycleState } from "../../widget/app-lifecycle";
@@ -41,6 +42,15 @@ export function sameDay(a: Date, b: Date): boolean {
   const x = localFields(a);
   const y = localFields(b);
   return x.year === y.year && x.month === y.month && x.day === y.day;
+}
+
+/**
+ * The last second of the local calendar day that a picked midnight starts, in the clock's zone:
+ * 23:59:59 of that day, however long the day is (23 or 25 hours where clocks change).
+ */
+export function endOfPickedDay(midnight: Date): Date {
+  const f = localFields(midnight);
+  return new Date(localWallTimeMs(getClock(), f.year, f.month, f.day, 23, 59, 59));
 }
 
 /** The dates of a calendar box, with "now" taken when the box is built. */
@@ -276,7 +286,7 @@ export class _NewTempChartWidgetState extends BaseState {
         this.startDate.value = day;
       }
     } else if (open === 2) {
-      const end = new Date(day.getTime() + 86_399_000);
+      const end = endOfPickedDay(day);
       if (!sameDay(end, this.endDate.value)) this.releaseForPick();
       this.endDate.value = end;
     }

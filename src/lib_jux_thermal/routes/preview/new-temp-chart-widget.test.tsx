@@ -12,6 +12,7 @@ import { fixtureHourFile, putFile } from "../../../../test-support/hour-file-fix
 import { reply } from "../../../../test-support/test-replies";
 import { AppFolders } from "../../../platform/app-folders";
 import { EasyLoading } from "../../../platform/busy-indicator";
+import { type Clock, setClock } from "../../../platform/clock";
 import { MemoryKeyValueStore, setKeyValueStore } from "../../../platform/key-value-store";
 import { setVisibilityObserverFactory } from "../../../platform/visibility-detector";
 import { chartLockHolder, resetChartLockForTest, takeChartLock } from "../../utils/chart-lock";
@@ -24,7 +25,12 @@ import { TempEnum } from "../entity/temp-enum";
 import { TransferFileProgressBean } from "../entity/transfer-file-progress-bean";
 import { NO_DATA_TEXT } from "./chart-widget";
 import { progressPathText } from "./download-progress-widget";
-import { _NewTempChartWidgetState, NO_NETWORK_TOAST, pickerDates } from "./new-temp-chart-state";
+import {
+  _NewTempChartWidgetState,
+  endOfPickedDay,
+  NO_NETWORK_TOAST,
+  pickerDates,
+} from "./new-temp-chart-state";
 import { LOADING_BANNER_TEXT, NewTempChartWidget, NO_TF_TEXT } from "./new-temp-chart-widget";
 
 const A = DEV_A.iotId;
@@ -370,6 +376,44 @@ describe("render reports and picks free only their own load's lock", () => {
       lastDate: end,
     });
     expect(pickerDates(2, start, end, now)).toEqual({ initialDate: end, firstDate: start, lastDate: end });
+  });
+});
+
+// A zone that moves its clocks at 01:00 UTC: +1 h before, +2 h after (spring), and back (autumn).
+const zoneChanging = (atUtc: string, before: number, after: number): Clock => ({
+  now: () => Date.parse(atUtc),
+  utcOffsetMinutes: (ms) => (ms < Date.parse(atUtc) ? before : after),
+});
+const fixedZone = (offset: number): Clock => ({ now: () => 0, utcOffsetMinutes: () => offset });
+
+describe("the end-date pick takes the end of the picked local day", () => {
+  // [zone, the picked day's local midnight, the expected last second], worked out by hand.
+  it.each<[string, Clock, string, string]>([
+    ["UTC+8", fixedZone(480), "2024-03-04T16:00:00Z", "2024-03-05T15:59:59.000Z"],
+    ["UTC", fixedZone(0), "2024-03-05T00:00:00Z", "2024-03-05T23:59:59.000Z"],
+    ["UTC-5", fixedZone(-300), "2024-03-05T05:00:00Z", "2024-03-06T04:59:59.000Z"],
+    ["UTC+5:30", fixedZone(330), "2024-03-04T18:30:00Z", "2024-03-05T18:29:59.000Z"],
+    // 2024-03-31 has 23 hours: midnight at +1, the evening at +2.
+    [
+      "23-hour day",
+      zoneChanging("2024-03-31T01:00:00Z", 60, 120),
+      "2024-03-30T23:00:00Z",
+      "2024-03-31T21:59:59.000Z",
+    ],
+    // 2024-10-27 has 25 hours: midnight at +2, the evening at +1.
+    [
+      "25-hour day",
+      zoneChanging("2024-10-27T01:00:00Z", 120, 60),
+      "2024-10-26T22:00:00Z",
+      "2024-10-27T22:59:59.000Z",
+    ],
+  ])("%s", (_, clock, midnight, end) => {
+    setClock(clock);
+    expect(endOfPickedDay(new Date(midnight)).toISOString()).toBe(end);
+    const s = started();
+    s.openPicker.value = 2;
+    s.onDatePicked(new Date(midnight));
+    expect(s.endDate.value.toISOString()).toBe(end);
   });
 });
 

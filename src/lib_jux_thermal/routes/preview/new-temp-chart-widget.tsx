@@ -6,6 +6,7 @@ import { useSelector } from "../../../foundation/change-notifier";
 import { println, textOf } from "../../../foundation/println";
 import { getClock } from "../../../platform/clock";
 import { w as designW } from "../../../platform/design-units";
+import { usePopupBack } from "../../../platform/navigation-view";
 import { VisibilityDetector } from "../../../platform/visibility-detector";
 import { UserRes } from "../../user-res";
 import { AliEchartsHelper } from "../../utils/ali-echarts-helper";
@@ -187,6 +188,7 @@ function ProgressOverlay({ iotId }: { iotId: string }) {
 
 function CalendarBox({ state }: { state: _NewTempChartWidgetState }) {
   const open = useSelector(state.openPicker, (n) => n.value);
+  usePopupBack(open !== 0, () => state.setOpenPicker(0));
   if (open === 0) return null;
   const dates = pickerDates(open, state.startDate.value, state.endDate.value, getClock().now());
   return (

@@ -4,6 +4,7 @@ import { useSelector, type ValueNotifier } from "../../../foundation/change-noti
 import { println, textOf } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import type { IotResult } from "../../../lib_link_visual/records";
+import { usePopupBack } from "../../../platform/navigation-view";
 import { Cmds } from "../../utils/cmds";
 import { useThrottled } from "../../utils/function-ext";
 import { normalNotify } from "../normal-notify";
@@ -33,6 +34,7 @@ export function SingleVideoTopControlWidget({
   deps?: StreamDeps;
 }) {
   const [showQualityPanel, setShow] = useState(false);
+  usePopupBack(showQualityPanel, () => setShow(false));
   const value = useSelector(deps.iot(), (n) => qualityValueOf(n.propertyMap, iotId));
   const full = useThrottled(() => {
     (document.activeElement as HTMLElement | null)?.blur?.();
