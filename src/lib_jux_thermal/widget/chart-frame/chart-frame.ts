@@ -141,7 +141,8 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
   /** The load of the font slices an option's text needs; null when none is missing. */
   const fontsFor = (text: string): Promise<unknown> | null => {
     const fonts = opts.fonts;
-    const wide = text.replace(/[\u0000-\u00ff]/g, "");
+    // Each character beyond Latin-1 once: the library's own font has those.
+    const wide = [...new Set(text)].filter((c) => (c.codePointAt(0) ?? 0) > 0xff).join("");
     if (!fonts || !wide || fonts.check(CHART_FONT, wide)) return null;
     return Promise.race([fonts.load(CHART_FONT, wide), new Promise((r) => setTimeout(r, FONT_WAIT_MS))]);
   };
