@@ -90,11 +90,12 @@ try {
       console.log(
         `\nLive video at device pixel ratio ${dpr}: drawn ${c.fps.toFixed(1)} fps, dropped ${c.dropped}, module work ${c.msPerFrame.toFixed(3)} ms/frame`,
       );
+      // Frames come on a 40 ms timer: one frame more or less in the window is the timer's.
       addTarget({
         name: `video fps at DPR ${dpr}`,
-        value: c.fps,
+        value: Math.round(c.fps),
         unit: "fps",
-        limit: 25 * 0.96,
+        limit: 25,
         atLeast: true,
       });
       addTarget({ name: `dropped frames at DPR ${dpr}`, value: c.dropped, unit: "frames", limit: 0 });

@@ -131,6 +131,13 @@ test("a query of cached and missing hours shows the banner and ring, then one li
   await expect.poll(seriesNames).toEqual(expect.arrayContaining([NASTY, "配电柜B"]));
   expect(await seriesNames()).toHaveLength(3);
   await shot(page, "trend-5-chart");
+  // The names are drawn in the bundled Chinese font: the chart page has loaded its slices for them.
+  await expect
+    .poll(() =>
+      chart.locator("body").evaluate(() => document.fonts.check('12px "Noto Sans SC"', "配电柜全屏温度")),
+    )
+    .toBe(true);
+  await page.locator(".phone").screenshot({ path: test.info().outputPath("chart.png") });
 
   // The tooltip shows the name as text.
   const box = await module.locator("iframe[title=chart]").boundingBox();

@@ -24,9 +24,18 @@ export function chartPagePlugin(root: string): Plugin {
     buildStart() {
       checkVersion();
     },
-    async generateBundle() {
+    async generateBundle(_options, bundle) {
       const page = resolve(root, CHART_PAGE);
       let html = readFileSync(page, "utf8");
+      // The chart's texts (rule names in the legend and tooltip) need the bundled Chinese font:
+      // its regular faces, as the module's build emitted them, go into the page itself.
+      const faces = Object.values(bundle)
+        .flatMap((a) => (a.type === "asset" && a.fileName.endsWith(".css") ? [String(a.source)] : []))
+        .flatMap((css) => css.match(/@font-face\{[^}]*\}/g) ?? [])
+        .filter((f) => /font-family:\s*["']?Noto Sans SC/.test(f) && /font-weight:\s*400/.test(f))
+        .map((f) => f.replace(/,\s*url\([^)]*\.woff\)\s*format\(["']?woff["']?\)/, ""));
+      if (faces.length === 0) this.error(`${CHART_PAGE}: no bundled font faces found`);
+      html = html.replace("</head>", () => `<style>${faces.join("")}</style></head>`);
       const tag = /<script type="module" src="\/?([^"]+)"><\/script>/;
       const m = tag.exec(html);
       if (!m) this.error(`${CHART_PAGE}: no module script to inline`);

@@ -305,6 +305,26 @@ describe("properties, status and plain services", () => {
     expect((await cmd(cam, "TI_SETTING_GET_RULES")).code).toBe("E0000");
   });
 
+  // A camera that does not run answers no thermal command, the live table's temperatures included.
+  it.each<[string, (cam: SimulatedCamera) => void, number]>([
+    ["shut down", (cam) => cam.setDeviceStatus(2), 9200],
+    ["rebooting", (cam) => cam.reboot(), 9200],
+    ["powering on", (cam) => cam.setDeviceStatus(4), 9200],
+    ["offline", (cam) => cam.setOnline(false), 9201],
+  ])("%s: every thermal command gets code %d", async (_, make, code) => {
+    const cam = new SimulatedCamera({ iotId: "d1" });
+    recorder(cam);
+    make(cam);
+    for (const [name, identifier] of [
+      ["TI_GET_TEMPDATA", "JuxQueryTempData"],
+      ["TI_SETTING_GET_RULES", "JuxDataService"],
+      ["TI_SETTING_GET_BASE_INFO", "JuxDataService"],
+    ]) {
+      const r = await cam.invokeService(envelope("d1", name, {}, identifier));
+      expect([name, JSON.parse(r.data!).code]).toEqual([name, code]);
+    }
+  });
+
   it("formats the storage card: StorageStatus 3, then 1", async () => {
     const cam = new SimulatedCamera({ iotId: "d1" });
     const log = recorder(cam);

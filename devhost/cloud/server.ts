@@ -101,7 +101,14 @@ export async function createCloudServer(opts: CloudServerOptions = {}): Promise<
   });
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   if (distDir && existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      index: ["index.html"],
+      // The sandboxed chart page has an opaque origin: its font requests are cross-origin.
+      setHeaders: (reply, path) => {
+        if (/\.woff2?$/.test(path)) reply.header("Access-Control-Allow-Origin", "*");
+      },
+    });
   }
   return app;
 }

@@ -12,12 +12,14 @@ import {
 } from "../camera/simulated-camera";
 import type { HostDevice, SimulatedHost } from "../camera/simulated-host";
 
+// Each value named apart; every one but 1 is "not running" to the module, which tells 2 and 3 by
+// their own texts and shows every other as starting up.
 const DEVICE_STATUS: [number, string][] = [
-  [0, "0 starting"],
+  [0, "0 not reported"],
   [1, "1 running"],
   [2, "2 shut down"],
   [3, "3 rebooting"],
-  [4, "4 starting"],
+  [4, "4 powering on"],
 ];
 
 function useCamera(camera: SimulatedCamera): number {

@@ -9,7 +9,8 @@ export interface FileEntry {
   changed: number;
 }
 
-const MAX_ENTRIES = 300;
+// Hour files add up to hundreds per device; the walk still stops somewhere.
+const MAX_ENTRIES = 5000;
 const REFRESH_MS = 1500;
 
 /** Files below a folder, depth first, at most `limit` of them. */
@@ -27,6 +28,57 @@ export async function listFiles(fs: FileSystem, root: string, limit = MAX_ENTRIE
   await walk(root);
   return out;
 }
+
+/** The cached temperature files of one device and UTC day ("yyyyMMdd"), in hour order. */
+export interface HourFileDay {
+  day: string;
+  files: FileEntry[];
+}
+
+export interface HourFileDevice {
+  /** The device's folder name (its iotId as a safe path segment). */
+  device: string;
+  size: number;
+  /** Newest day first. */
+  days: HourFileDay[];
+}
+
+const HOUR_FILE = /^trend\/([^/]+)\/(?:(\d{8})\/\d{2}|(\d{8}))\.tempdata$/;
+
+/**
+ * Splits a folder's files into the cached temperature files, grouped by device (by name) and
+ * day (newest first, hours in order), and everything else, as given.
+ */
+export function groupHourFiles(
+  entries: readonly FileEntry[],
+  root: string,
+): { others: FileEntry[]; devices: HourFileDevice[] } {
+  const others: FileEntry[] = [];
+  const byDevice = new Map<string, Map<string, FileEntry[]>>();
+  for (const e of entries) {
+    const m = HOUR_FILE.exec(e.path.slice(root.length + 1));
+    if (!e.path.startsWith(`${root}/`) || !m) {
+      others.push(e);
+      continue;
+    }
+    const days = byDevice.get(m[1]) ?? new Map<string, FileEntry[]>();
+    byDevice.set(m[1], days);
+    const day = m[2] ?? m[3];
+    days.set(day, [...(days.get(day) ?? []), e]);
+  }
+  const devices = [...byDevice]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([device, days]) => ({
+      device,
+      size: [...days.values()].flat().reduce((n, e) => n + e.size, 0),
+      days: [...days]
+        .sort(([a], [b]) => b.localeCompare(a))
+        .map(([day, files]) => ({ day, files: [...files].sort((x, y) => x.path.localeCompare(y.path)) })),
+    }));
+  return { others, devices };
+}
+
+const dayLabel = (d: string) => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`;
 
 export function sizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -57,7 +109,18 @@ async function blobUrl(fs: FileSystem, path: string): Promise<string> {
   return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
 }
 
-function FileRow({ fs, entry, root }: { fs: FileSystem; entry: FileEntry; root: string }) {
+function FileRow({
+  fs,
+  entry,
+  root,
+  short = false,
+}: {
+  fs: FileSystem;
+  entry: FileEntry;
+  root: string;
+  /** Only the file's own name (its group tells the rest). */
+  short?: boolean;
+}) {
   const media = mediaType(entry.path) !== null;
   const open = async () => {
     const url = await blobUrl(fs, entry.path);
@@ -75,7 +138,7 @@ function FileRow({ fs, entry, root }: { fs: FileSystem; entry: FileEntry; root: 
   return (
     <li className="file-row" data-path={entry.path} data-size={entry.size}>
       <span className="file-name" title={entry.path}>
-        {entry.path.slice(root.length + 1)}
+        {short ? entry.path.slice(entry.path.lastIndexOf("/") + 1) : entry.path.slice(root.length + 1)}
       </span>
       <span className="file-size">{sizeText(entry.size)}</span>
       {media && (
@@ -103,20 +166,40 @@ function Folder({
   title: string;
   entries: FileEntry[];
 }) {
+  const { others, devices } = groupHourFiles(entries, root);
   return (
     <div className="files-folder" data-testid={`files-${root}`}>
       <h3>
         {title} <code>{root}</code>
       </h3>
-      {entries.length === 0 ? (
-        <p className="files-empty">empty</p>
-      ) : (
+      {entries.length === 0 && <p className="files-empty">empty</p>}
+      {others.length > 0 && (
         <ul className="files-list">
-          {entries.map((e) => (
+          {others.map((e) => (
             <FileRow key={e.path} fs={fs} entry={e} root={root} />
           ))}
         </ul>
       )}
+      {devices.map((d) => (
+        // Folded until opened; the open state survives the refreshes (the element stays).
+        <details key={d.device} className="files-group" data-testid={`hour-files-${d.device}`}>
+          <summary>
+            Temperature files of <code>{d.device}</code>: {d.days.length} days, {sizeText(d.size)}
+          </summary>
+          {d.days.map((day) => (
+            <details key={day.day} className="files-group files-day">
+              <summary>
+                {dayLabel(day.day)} (UTC): {day.files.length} files
+              </summary>
+              <ul className="files-list">
+                {day.files.map((e) => (
+                  <FileRow key={e.path} fs={fs} entry={e} root={root} short />
+                ))}
+              </ul>
+            </details>
+          ))}
+        </details>
+      ))}
     </div>
   );
 }

@@ -23,6 +23,38 @@ describe("device maps", () => {
     expect(AliDeviceInfoExt.fromMap(json)).toEqual(d);
   });
 
+  it("a device travels as its 18 fields in the wire order, each in its place", () => {
+    // Each text field holds its own name, so a field in the wrong place shows at once.
+    const wire = [
+      "identityId",
+      "iotId",
+      "deviceName",
+      "productKey",
+      "productName",
+      "productImage",
+      "productModel",
+      "categoryImage",
+      "nickName",
+      "netType",
+      "thingType",
+      12,
+      "firmwareVersion",
+      14,
+      "nodeType",
+      "identityAlias",
+      true,
+      "gmtModified",
+    ];
+    const d = AliDeviceInfo.decode(wire);
+    expect(d.nickName).toBe("nickName");
+    expect([d.status, d.owned, d.subDevice]).toEqual([12, 14, true]);
+    expect(d.encode()).toEqual(wire);
+    expect(Object.values(AliDeviceInfoExt.toJson(d))).toEqual(wire);
+    expect(() => AliDeviceInfo.decode(wire.map((v, i) => (i === 4 ? 5 : v)))).toThrow(
+      /productName: not a text/,
+    );
+  });
+
   it("a decoded Map works like an object, and unknown keys are ignored", () => {
     expect(
       AliDeviceInfoExt.fromMap(

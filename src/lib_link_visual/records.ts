@@ -107,20 +107,59 @@ export class AliDeviceInfo implements AliDeviceInfoFields {
     if (fields) Object.assign(this, checkedFields(fields, "AliDeviceInfo"));
   }
 
+  // Field by field rather than by key name: device lists are the host's largest messages.
   encode(): unknown[] {
-    return ALI_DEVICE_INFO_KEYS.map((k) => this[k]);
+    return [
+      this.identityId,
+      this.iotId,
+      this.deviceName,
+      this.productKey,
+      this.productName,
+      this.productImage,
+      this.productModel,
+      this.categoryImage,
+      this.nickName,
+      this.netType,
+      this.thingType,
+      this.status,
+      this.firmwareVersion,
+      this.owned,
+      this.nodeType,
+      this.identityAlias,
+      this.subDevice,
+      this.gmtModified,
+    ];
   }
 
   static decode(list: unknown[]): AliDeviceInfo {
     if (list.length < ALI_DEVICE_INFO_KEYS.length) throw new Error("AliDeviceInfo: too few fields");
     const d = new AliDeviceInfo();
-    const out = d as unknown as Record<string, unknown>;
-    for (let i = 0; i < ALI_DEVICE_INFO_KEYS.length; i++) {
-      const k = ALI_DEVICE_INFO_KEYS[i];
-      out[k] = checkedValue(k, list[i], "AliDeviceInfo");
-    }
+    d.identityId = textField(list[0], "identityId");
+    d.iotId = textField(list[1], "iotId");
+    d.deviceName = textField(list[2], "deviceName");
+    d.productKey = textField(list[3], "productKey");
+    d.productName = textField(list[4], "productName");
+    d.productImage = textField(list[5], "productImage");
+    d.productModel = textField(list[6], "productModel");
+    d.categoryImage = textField(list[7], "categoryImage");
+    d.nickName = textField(list[8], "nickName");
+    d.netType = textField(list[9], "netType");
+    d.thingType = textField(list[10], "thingType");
+    d.status = checkedValue("status", list[11], "AliDeviceInfo") as number | null;
+    d.firmwareVersion = textField(list[12], "firmwareVersion");
+    d.owned = checkedValue("owned", list[13], "AliDeviceInfo") as number | null;
+    d.nodeType = textField(list[14], "nodeType");
+    d.identityAlias = textField(list[15], "identityAlias");
+    d.subDevice = checkedValue("subDevice", list[16], "AliDeviceInfo") as boolean | null;
+    d.gmtModified = textField(list[17], "gmtModified");
     return d;
   }
+}
+
+function textField(v: unknown, k: string): string | null {
+  if (typeof v === "string") return v;
+  if (v === undefined || v === null) return null;
+  throw new TypeError(`AliDeviceInfo.${k}: not a text`);
 }
 
 function checkedValue(k: string, v: unknown, what: string): unknown {
@@ -149,9 +188,26 @@ function checkedFields(src: object, what: string): AliDeviceInfoFields {
 export const AliDeviceInfoExt = {
   /** The device map with the 18 keys in wire order. */
   toJson(d: AliDeviceInfo): Record<AliDeviceInfoKey, unknown> {
-    const m = {} as Record<AliDeviceInfoKey, unknown>;
-    for (const k of ALI_DEVICE_INFO_KEYS) m[k] = d[k];
-    return m;
+    return {
+      identityId: d.identityId,
+      iotId: d.iotId,
+      deviceName: d.deviceName,
+      productKey: d.productKey,
+      productName: d.productName,
+      productImage: d.productImage,
+      productModel: d.productModel,
+      categoryImage: d.categoryImage,
+      nickName: d.nickName,
+      netType: d.netType,
+      thingType: d.thingType,
+      status: d.status,
+      firmwareVersion: d.firmwareVersion,
+      owned: d.owned,
+      nodeType: d.nodeType,
+      identityAlias: d.identityAlias,
+      subDevice: d.subDevice,
+      gmtModified: d.gmtModified,
+    };
   },
   /** A missing key gives an absent field; a value of another type throws a TypeError. */
   fromMap(map: unknown): AliDeviceInfo {

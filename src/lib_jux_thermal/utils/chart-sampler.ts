@@ -8,12 +8,20 @@ import { hourOfPath } from "./temp-data-paths";
 
 const TWO = Array.from({ length: 60 }, (_, i) => str2(i));
 
+// A chart repeats the same few hundred values many thousand times: each text is made once.
+const valueTexts = new Map<number, string>();
+
 /** A stored value (tenths, signed 16-bit little-endian) as text with one decimal, like toFixed(1). */
 export function tempText(buf: Uint8Array, offset: number): string {
-  let v = buf[offset + 1] * 256 + buf[offset];
-  if (v >= 32768) v -= 65536;
-  const a = v < 0 ? -v : v;
-  return `${v < 0 ? "-" : ""}${Math.floor(a / 10)}.${a % 10}`;
+  const raw = buf[offset + 1] * 256 + buf[offset];
+  let text = valueTexts.get(raw);
+  if (text === undefined) {
+    const v = raw >= 32768 ? raw - 65536 : raw;
+    const a = v < 0 ? -v : v;
+    text = `${v < 0 ? "-" : ""}${Math.floor(a / 10)}.${a % 10}`;
+    valueTexts.set(raw, text);
+  }
+  return text;
 }
 
 /** Bytes between sampled records, by the number of chosen days. */
@@ -109,6 +117,7 @@ export class ChartSampler {
   private cachedDay = Number.NaN;
   private cachedDate = "";
   private cachedPast = false;
+  private cachedLabels: (string | undefined)[] = [];
 
   /** The quoted local label "yyyy/MM/ddTHH:mm", or null once the local date is past the last day. */
   private label(utcMs: number): string | null {
@@ -122,11 +131,18 @@ export class ChartSampler {
       this.cachedDay = dayNo;
       this.cachedDate = `"${y}/${mo}/${da}T`;
       this.cachedPast = `${y}${mo}${da}` > this.lastDay;
+      this.cachedLabels = [];
     }
     if (this.cachedPast) return null;
     const inDay = local - dayNo * 86_400_000;
     const minutes = Math.floor(inDay / 60_000);
-    return `${this.cachedDate}${TWO[Math.floor(minutes / 60)]}:${TWO[minutes % 60]}"`;
+    // Every rule's series has a point at the same minutes: each label is made once per day.
+    let text = this.cachedLabels[minutes];
+    if (text === undefined) {
+      text = `${this.cachedDate}${TWO[Math.floor(minutes / 60)]}:${TWO[minutes % 60]}"`;
+      this.cachedLabels[minutes] = text;
+    }
+    return text;
   }
 
   /** Samples a combined buffer (day j at j × 1382400), block by block. */

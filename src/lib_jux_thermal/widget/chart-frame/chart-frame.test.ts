@@ -243,3 +243,57 @@ describe("chart frame with the real library", () => {
     ).toEqual(["second"]);
   });
 });
+
+describe("chart frame: the bundled font", () => {
+  it("an option whose characters lack their font waits for it, later options keep their order", async () => {
+    vi.useFakeTimers();
+    try {
+      const { win, fromParent } = fakeWindow();
+      const { echarts, log } = fakeEcharts();
+      const loaded = new Set<string>();
+      const loads: { text: string; done: () => void }[] = [];
+      createChartFrame({
+        win,
+        echarts,
+        element: "el",
+        fonts: {
+          check: (_f, text) => [...text].every((c) => loaded.has(c)),
+          load: (_f, text) =>
+            new Promise((r) =>
+              loads.push({
+                text,
+                done: () => {
+                  for (const c of text) loaded.add(c);
+                  r([]);
+                },
+              }),
+            ),
+        },
+      });
+      const font = { fontFamily: 'sans-serif, "Noto Sans SC"' };
+      fromParent(setup("{series: [{name: '全屏温度'}]}"));
+      fromParent({ type: "chart:option", option: "{n: 2}" });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(log).toEqual(["init#0(el, null)"]);
+      // Only the characters outside Latin-1 are asked for.
+      expect(loads.map((l) => l.text)).toEqual(["全屏温度"]);
+      loads[0].done();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(log.slice(1)).toEqual([
+        `setOption#0(${JSON.stringify({ series: [{ name: "全屏温度" }], textStyle: font })}, true)`,
+        `setOption#0(${JSON.stringify({ n: 2, textStyle: font })}, true)`,
+      ]);
+      // Characters already loaded: set at once.
+      fromParent({ type: "chart:option", option: "{name: '温度'}" });
+      expect(log).toHaveLength(4);
+      // A font that never comes holds the chart back no longer than the wait.
+      fromParent({ type: "chart:option", option: "{name: '配电柜'}" });
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(log).toHaveLength(4);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(log).toHaveLength(5);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -26,10 +26,28 @@ export interface FrameWindow {
   addEventListener(type: "resize", listener: () => void): void;
 }
 
+/** The part of the document's font set the page uses (absent in Node tests). */
+export interface FontLoader {
+  check(font: string, text: string): boolean;
+  load(font: string, text: string): Promise<unknown>;
+}
+
+/** The chart's text font: the library's default, then the bundled Chinese font for what it lacks. */
+export const CHART_FONT_FAMILY = 'sans-serif, "Noto Sans SC"';
+const CHART_FONT = '12px "Noto Sans SC"';
+/** A font that does not come in time does not hold the chart back for longer. */
+const FONT_WAIT_MS = 3000;
+
 export interface ChartFrameOptions {
   win: FrameWindow;
   echarts: EchartsLike;
   element: unknown;
+  /**
+   * The bundled font for the chart's texts. The canvas draws only with fonts already loaded,
+   * and text drawn before its font arrived stays as drawn: an option waits for the font slices
+   * of its characters, then is set with the chart font as its text default.
+   */
+  fonts?: FontLoader;
   /** Where scripts find `Messager` as a global, as the chart scripts expect. */
   globals?: Record<string, unknown>;
   warn?: (text: string) => void;
@@ -113,12 +131,44 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
     runScript("start script", startScript, chart);
   };
 
-  /** Sets one option; a failure leaves the chart showing the last option that was set. */
+  /** The option with the chart font as its text default (its own text style wins). */
+  const withChartFont = (option: object): object => {
+    if (!opts.fonts) return option;
+    const o = option as { textStyle?: object };
+    return { ...o, textStyle: { fontFamily: CHART_FONT_FAMILY, ...o.textStyle } };
+  };
+
+  /** The load of the font slices an option's text needs; null when none is missing. */
+  const fontsFor = (text: string): Promise<unknown> | null => {
+    const fonts = opts.fonts;
+    // Each character beyond Latin-1 once: the library's own font has those.
+    const wide = [...new Set(text)].filter((c) => (c.codePointAt(0) ?? 0) > 0xff).join("");
+    if (!fonts || !wide || fonts.check(CHART_FONT, wide)) return null;
+    return Promise.race([fonts.load(CHART_FONT, wide), new Promise((r) => setTimeout(r, FONT_WAIT_MS))]);
+  };
+
+  // Options are set in the order they came, also when one of them waits for its font.
+  let queue: Promise<void> = Promise.resolve();
+  let waiting = 0;
   const applyOption = (text: string) => {
+    const wait = fontsFor(text);
+    if (waiting === 0 && wait === null) return applyNow(text);
+    waiting++;
+    queue = queue
+      .then(() => wait)
+      .catch(() => {})
+      .then(() => {
+        waiting--;
+        applyNow(text);
+      });
+  };
+
+  /** Sets one option; a failure leaves the chart showing the last option that was set. */
+  const applyNow = (text: string) => {
     if (!chart) return;
     let option: object;
     try {
-      option = evaluateOption(text);
+      option = withChartFont(evaluateOption(text));
     } catch (e) {
       report("option", e);
       return;
@@ -138,7 +188,7 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
     }
     try {
       createChart();
-      if (goodOption !== null) chart!.setOption(evaluateOption(goodOption), true);
+      if (goodOption !== null) chart!.setOption(withChartFont(evaluateOption(goodOption)), true);
     } catch (e) {
       report("recovery", e);
     }

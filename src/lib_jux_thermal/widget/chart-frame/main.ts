@@ -10,5 +10,6 @@ createChartFrame({
   echarts: echarts as unknown as EchartsLike,
   element: document.getElementById("chart"),
   globals: g,
+  fonts: document.fonts,
   warn: (t) => console.warn(t),
 });
