@@ -255,6 +255,9 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
       return;
     }
     if (!this.canTakePlayer()) return;
+    // The player area shows the selected device: a player made for another device (after its
+    // failed start) must not put that camera's picture there.
+    if (this._selectedDevice && iotId !== this._selectedDevice.iotId) return;
     this.res.textureId = a === -2 ? b : a;
     this.res.notifyListeners();
   }

@@ -265,6 +265,40 @@ describe("TextureNoOriPageState: IoT and network listeners", () => {
       ]);
   });
 
+  // The network returns and some starts fail: each failed device gets a new player, but the player
+  // area keeps showing the page's own device (d1), never another camera's picture.
+  it.each<[string, string[], number]>([
+    ["only another shared device's start fails", ["d2"], 10],
+    ["only another device of the page's list fails", ["d3"], 10],
+    ["the shown device's start fails", ["d1"], 11],
+    ["the shown device's and others' starts fail", ["d1", "d2", "d3"], 11],
+  ])("%s", async (_name, failing, shown) => {
+    const f = fixture({ page: ["d1", "d3"], shared: ["d1", "d2", "d3"] });
+    // Texture ids as a host hands them out: one per device, a new one for each new player.
+    const made = new Map<string, number>();
+    const base: Record<string, number> = { d1: 10, d2: 20, d3: 30 };
+    f.texture.initPlayer.mockImplementation(async (p: PlayerParam) => {
+      const id = p.iotId ?? "";
+      const n = made.get(id) ?? 0;
+      made.set(id, n + 1);
+      return base[id] + n;
+    });
+    f.page.build();
+    await flush();
+    expect(f.res.textureId).toBe(10);
+    f.texture.startVideo.mockImplementation(async (id: string) => {
+      if (failing.includes(id)) throw new Error("no player");
+      return 0;
+    });
+    f.res.curNetState = "none";
+    f.res.notifyListeners();
+    f.res.curNetState = "wifi";
+    f.res.notifyListeners();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([...made.keys()].sort()).toEqual([...new Set(["d1", ...failing])].sort());
+    expect(f.res.textureId).toBe(shown);
+  });
+
   it("listeners do nothing once the page is released", () => {
     const f = fixture();
     f.page.dispose();
