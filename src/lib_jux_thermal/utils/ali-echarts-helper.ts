@@ -17,6 +17,7 @@ import {
   buildOptionText,
   type ChartPoint,
   type ChartSeries,
+  seriesListOf,
   seriesListText,
 } from "./chart-option-text";
 import { type ChartRule, ChartSampler } from "./chart-sampler";
@@ -328,8 +329,12 @@ export class AliEchartsHelper extends ChangeNotifier {
     const series = (sampler as ChartSampler | null)!.series();
     this._buildOptions(iotId, TempEnum.MAX, series.max);
     this._buildOptions(iotId, TempEnum.MIN, series.min);
-    const avgText = seriesListText(series.avg);
-    this._buildOptions(iotId, TempEnum.AVG, series.avg, avgText);
+    this._buildOptions(iotId, TempEnum.AVG, series.avg);
+    const avgOption = this.chartOptions.get(iotId)?.get(TempEnum.AVG);
+    const avgText =
+      series.avg.length > 0 && avgOption !== undefined
+        ? seriesListOf(avgOption, series.avg.length)
+        : seriesListText(series.avg);
     println(`结束时间： ${nowText(clock.now())} , 数据：${avgText}`);
     this.notifyListeners();
   }
@@ -371,15 +376,14 @@ export class AliEchartsHelper extends ChangeNotifier {
     return addSeries(list, points, ruleName);
   }
 
-  /** `listText` is the list already printed, when the caller has it. */
-  _buildOptions(iotId: string, kind: TempEnum, list: readonly ChartSeries[], listText?: string): void {
+  _buildOptions(iotId: string, kind: TempEnum, list: readonly ChartSeries[]): void {
     const options = this.chartOptions.get(iotId);
     if (this.downloadMap.size === 0 || list.length === 0) {
       options?.set(kind, "none");
       UserRes.get().chartLock = null;
       return;
     }
-    options?.set(kind, buildOptionText(list, listText));
+    options?.set(kind, buildOptionText(list));
   }
 
   _parse(b0: number, b1: number): number {

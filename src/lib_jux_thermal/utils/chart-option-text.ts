@@ -25,15 +25,42 @@ export function quoteScriptString(text: string): string {
     .replace(/\u2029/g, "\\u2029");
 }
 
+// The whole text is built as one list of flat pieces joined once: each point is one short text,
+// and no series or list text is copied again into a larger one.
+function pushSeries(parts: string[], s: ChartSeries, first: boolean): void {
+  parts.push(
+    first ? "{showSymbol: " : ", {showSymbol: ",
+    String(s.showSymbol),
+    ", name: ",
+    s.name,
+    ", type: ",
+    s.type,
+    ", data: [",
+  );
+  const data = s.data;
+  for (let i = 0; i < data.length; i++) {
+    const p = data[i];
+    parts.push(i === 0 ? `[${p[0]}, ${p[1]}]` : `, [${p[0]}, ${p[1]}]`);
+  }
+  parts.push("], smooth: ", String(s.smooth), "}");
+}
+
+function pushSeriesList(parts: string[], list: readonly ChartSeries[]): void {
+  parts.push("[");
+  for (let i = 0; i < list.length; i++) pushSeries(parts, list[i], i === 0);
+  parts.push("]");
+}
+
 export function seriesText(s: ChartSeries): string {
-  // Short flat parts joined once: far cheaper than growing one long string point by point.
-  const parts = new Array<string>(s.data.length);
-  for (let i = 0; i < s.data.length; i++) parts[i] = `[${s.data[i][0]}, ${s.data[i][1]}]`;
-  return `{showSymbol: ${s.showSymbol}, name: ${s.name}, type: ${s.type}, data: [${parts.join(", ")}], smooth: ${s.smooth}}`;
+  const parts: string[] = [];
+  pushSeries(parts, s, true);
+  return parts.join("");
 }
 
 export function seriesListText(list: readonly ChartSeries[]): string {
-  return `[${list.map(seriesText).join(", ")}]`;
+  const parts: string[] = [];
+  pushSeriesList(parts, list);
+  return parts.join("");
 }
 
 /** Adds points to the series of that name, or appends a new series: rules of one name share a series. */
@@ -72,18 +99,35 @@ const TOOLTIP_FORMATTER = `function (params) {
     return html + '</div>';
   }`;
 
-export function buildOptionText(list: readonly ChartSeries[], listText = seriesListText(list)): string {
+const OPTION_HEAD = "{\n  series: ";
+
+function optionTail(seriesCount: number): string {
   const grid =
-    list.length >= 5
+    seriesCount >= 5
       ? "grid: {top: '28%', left: '2%', right: '4%', bottom: '3%', containLabel: true}"
       : "grid: {left: '2%', right: '4%', bottom: '3%', containLabel: true}";
-  return [
-    `{\n  series: ${listText}`,
+  return `,\n${[
     "  legend: {x: 'center', y: 'top', icon: 'circle'}",
     `  ${grid}`,
     `  tooltip: {trigger: 'axis', position: ['20%','20%'], enterable: true, formatter: ${TOOLTIP_FORMATTER}}`,
     "  dataZoom: [{type: 'inside', show: true, rangeMode: \"value\", zoomLock: false, xAxisIndex: [0], textStyle: {color: '#ccd7d7'}}]",
     "  xAxis: [{type: 'time', formatter: {year: '{yyyy}', month: '{MMM}', day: '{MM}/{dd}', hour: '{HH}:{mm}'}, axisLabel: {showMinLabel: true, hideOverlap: true, fontSize: 10}}]",
     "  yAxis: [{type: 'value', bundaryGap: [0, '100%'], axisLabel: {formatter: '{value} °C'}, scale: true}]\n}",
-  ].join(",\n");
+  ].join(",\n")}`;
+}
+
+const FEW_TAIL = optionTail(0);
+const MANY_TAIL = optionTail(5);
+const tailOf = (seriesCount: number) => (seriesCount >= 5 ? MANY_TAIL : FEW_TAIL);
+
+export function buildOptionText(list: readonly ChartSeries[]): string {
+  const parts = [OPTION_HEAD];
+  pushSeriesList(parts, list);
+  parts.push(tailOf(list.length));
+  return parts.join("");
+}
+
+/** The series list text inside an option text that `buildOptionText` made of `seriesCount` series. */
+export function seriesListOf(optionText: string, seriesCount: number): string {
+  return optionText.slice(OPTION_HEAD.length, optionText.length - tailOf(seriesCount).length);
 }
