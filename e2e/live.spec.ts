@@ -89,9 +89,11 @@ for (const { exit, leave, back } of [
     await page.waitForTimeout(1_000);
     if (back === "host") await page.getByRole("button", { name: "‹ 返回" }).click();
     else await page.getByRole("button", { name: "system back" }).click();
-    await expect(module.getByText("设备连接中，请稍候...")).toBeHidden({ timeout: 3_000 });
-    await expect(record).toBeEnabled({ timeout: 1 });
-    await expect(snapshot).toBeEnabled({ timeout: 1 });
+    // Within 3 s of the return the video plays: record and snapshot enabled, no connecting mask.
+    // (The mask alone proves nothing: it is also hidden while the page slides back in.)
+    await expect(record).toBeEnabled({ timeout: 3_000 });
+    await expect(snapshot).toBeEnabled({ timeout: 500 });
+    await expect(module.getByText("设备连接中，请稍候...")).toBeHidden({ timeout: 500 });
     const a = await canvasDigest(page);
     await expect.poll(() => canvasDigest(page), { timeout: 2_000 }).not.toBe(a);
   });
