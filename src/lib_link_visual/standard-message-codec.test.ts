@@ -122,6 +122,27 @@ describe("standard message codec, golden bytes", () => {
   });
 });
 
+it("every message keeps its own bytes, however many are encoded after it", () => {
+  // Enough short messages to fill several shared blocks, a long one between them, and a
+  // message changed by its holder: none may show another message's bytes.
+  const values = Array.from({ length: 600 }, (_, i) =>
+    i === 300 ? "x".repeat(5000) : { seq: i, cmd: `TI_${i}`, args: [i, 1.5, "温度"] },
+  );
+  const messages = values.map((v) => standardMessageCodec.encodeMessage(v)!);
+  messages[10][messages[10].length - 1] ^= 0xff;
+  const expected = values.map((v) => standardMessageCodec.encodeMessage(v)!);
+  for (const [i, m] of messages.entries()) {
+    if (i === 10) continue;
+    expect(hex(m)).toBe(hex(expected[i]));
+    expect(standardMessageCodec.decodeMessage(m)).toEqual(
+      typeof values[i] === "string"
+        ? values[i]
+        : new Map(Object.entries(values[i] as object).map(([k, v]) => [k, v])),
+    );
+  }
+  expect(hex(messages[11])).toBe(hex(expected[11]));
+});
+
 describe("record codecs", () => {
   const device = new AliDeviceInfo({ iotId: "a", owned: 1, subDevice: false });
   const result = new IotResult(true, '{"code":200}');

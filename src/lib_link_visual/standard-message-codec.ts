@@ -282,6 +282,30 @@ export class WriteBuffer {
 const KEPT_BUFFER_BYTES = 1 << 20;
 let scratch: WriteBuffer | null = null;
 
+// A typed array of more than a few dozen bytes gets memory of its own, which costs more than
+// encoding a short message: short messages are copied into consecutive slices of a shared block
+// instead. Each slice belongs to its message for good (nothing is written there again); a block
+// lives while any message in it does.
+const SHARED_BLOCK_BYTES = 16 * 1024;
+const SHARED_MAX_BYTES = 1024;
+let block = new ArrayBuffer(0);
+let blockBytes = new Uint8Array(block);
+let blockUsed = SHARED_BLOCK_BYTES; // the first short message makes the first block
+
+function copyOut(bytes: Uint8Array, n: number): Uint8Array {
+  if (n > SHARED_MAX_BYTES) return bytes.slice(0, n);
+  if (blockUsed + n > SHARED_BLOCK_BYTES) {
+    block = new ArrayBuffer(SHARED_BLOCK_BYTES);
+    blockBytes = new Uint8Array(block);
+    blockUsed = 0;
+  }
+  const at = blockUsed;
+  // Slices start on 8-byte boundaries, as a message of its own would.
+  blockUsed = (at + n + 7) & ~7;
+  blockBytes.set(bytes.subarray(0, n), at);
+  return new Uint8Array(block, at, n);
+}
+
 /**
  * Runs `write` on the one buffer kept between messages (allocating a buffer costs more than
  * encoding a short message) and gives a copy of exactly the bytes written.
@@ -292,7 +316,7 @@ export function encodeWith(write: (b: WriteBuffer) => void): Uint8Array {
   b.reset();
   try {
     write(b);
-    return b.bytes.slice(0, b.length);
+    return copyOut(b.bytes, b.length);
   } finally {
     if (b.bytes.length <= KEPT_BUFFER_BYTES) scratch = b;
   }
