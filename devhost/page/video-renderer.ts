@@ -29,6 +29,9 @@ export class VideoRenderer {
   }
 }
 
+/** The overlay's font: Latin as before, Chinese rule names from the bundled font (no system one has them). */
+const overlayFont = (px: number) => `${Math.round(px)}px sans-serif, "Noto Sans SC"`;
+
 function drawOverlay(
   ctx: OffscreenCanvasRenderingContext2D,
   input: FrameInput,
@@ -38,7 +41,7 @@ function drawOverlay(
 ): void {
   const unit = width / 360;
   ctx.lineWidth = Math.max(1, 1.2 * unit);
-  ctx.font = `${Math.round(11 * unit)}px sans-serif`;
+  ctx.font = overlayFont(11 * unit);
   ctx.textBaseline = "bottom";
   for (const item of overlayItems(input, px, width, height)) {
     switch (item.kind) {
@@ -83,14 +86,14 @@ function drawOverlay(
         ctx.strokeRect(item.x, item.y, item.width, item.height);
         ctx.fillStyle = "#ffffff";
         ctx.textAlign = "right";
-        ctx.font = `${Math.round(9 * unit)}px sans-serif`;
+        ctx.font = overlayFont(9 * unit);
         ctx.textBaseline = "bottom";
         ctx.fillText(item.top, item.x + item.width, item.y - 2 * unit);
         ctx.textBaseline = "top";
         ctx.fillText(item.bottom, item.x + item.width, item.y + item.height + 2 * unit);
         ctx.textAlign = "left";
         ctx.textBaseline = "bottom";
-        ctx.font = `${Math.round(11 * unit)}px sans-serif`;
+        ctx.font = overlayFont(11 * unit);
         break;
       }
     }
