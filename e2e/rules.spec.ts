@@ -16,6 +16,10 @@ async function shot(page: Page, name: string) {
 async function openRules(page: Page): Promise<FrameLocator> {
   await page.locator(".host-device", { hasText: "配电房热像仪" }).click();
   const module = page.frameLocator("iframe[title=module]");
+  // As a user does: the device's video has played a while before the settings open, so the
+  // framed page asks its player of a host whose player of the device is long settled.
+  await expect(module.getByRole("button", { name: "视频录制" })).toBeEnabled();
+  await page.waitForTimeout(2_000);
   await module.getByRole("button", { name: "设置" }).click();
   await module.getByRole("button", { name: "测温设置" }).click();
   await module.getByRole("button", { name: "测温规则" }).click();

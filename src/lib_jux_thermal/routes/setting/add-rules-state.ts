@@ -49,6 +49,7 @@ export class _AddRulesPageState extends BaseState {
     super.initState();
     this.register_orientation_listener();
     void this.drawing.ensureResolution();
+    void this.drawing.ensureRules();
   }
 
   register_orientation_listener(): void {

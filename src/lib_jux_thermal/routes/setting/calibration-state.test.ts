@@ -432,3 +432,62 @@ describe("resets and delete all", () => {
     expect(h.toasts).toEqual([]);
   });
 });
+
+// The host opens the page straight away: the module has not seen the camera's rules yet.
+describe("opened with none of the camera's rules known", () => {
+  const ruleIds = () =>
+    camera()
+      .ruleList()
+      .map((r) => [r.RuleID, r.RuleName]);
+  const drawDot = async (p: _CalibrationPageState) => {
+    p.drawing.toolTap(rules[2]);
+    p.drawing.panDown({ x: 50, y: 40, scaleX: 5, scaleY: 5 });
+    await p.drawing.panEnd();
+  };
+
+  it("reads them first, so a new rule takes a free id and the camera's rules stay", async () => {
+    const p = open({ rules: null });
+    camera().addDemoRules();
+    const before = ruleIds();
+    await settle();
+    expect(count("TI_SETTING_GET_RULES")).toBe(1);
+    expect(p.drawing.state.canAddIdList).toEqual([4, 5, 6, 7, 8, 9, 10]);
+    expect(h.busy()).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    await drawDot(p);
+    expect(ruleIds()).toEqual([...before, [4, "D4"]]);
+  });
+
+  it("a drag while they are being read draws nothing", async () => {
+    const p = open({ rules: null });
+    camera().addDemoRules();
+    camera().setCommandFault("TI_SETTING_GET_RULES", { kind: "none", delayMs: 100 });
+    await drawDot(p);
+    expect(count("TI_SETTING_SET_RULE")).toBe(0);
+    await vi.advanceTimersByTimeAsync(300);
+    await drawDot(p);
+    expect(ruleIds().map(([id]) => id)).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it.each(["channelError", "refuse"] as const)(
+    "when reading them fails (%s) the page still draws, from id 1",
+    async (kind) => {
+      const p = open({ rules: null });
+      camera().setCommandFault("TI_SETTING_GET_RULES", { kind, delayMs: 0 });
+      await settle();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(h.busy()).toBe(false);
+      await drawDot(p);
+      expect(ruleIds()).toEqual([
+        [0, ""],
+        [1, "D1"],
+      ]);
+    },
+  );
+
+  it("a list already in the shared state is taken as it is, without asking", async () => {
+    open({ rules: [{ id: 1, name: "R1", type: "Rect" }] });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(count("TI_SETTING_GET_RULES")).toBe(0);
+  });
+});

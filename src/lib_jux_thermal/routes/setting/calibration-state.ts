@@ -104,6 +104,7 @@ export class _CalibrationPageState extends BaseState {
     setDrawingPageChrome();
     super.initState();
     void this.drawing.ensureResolution();
+    void this.drawing.ensureRules();
   }
 
   get running(): boolean {

@@ -10,12 +10,14 @@ import { ruleLinks } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
 import type { AreaMap } from "../entity/area-map";
 import { goodInner } from "../entity/inner-reply";
+import { decodeRuleList, GET_RULES_REPLY } from "../entity/rule-list-decoding";
 import { SET_RULE_REPLY } from "../preview/temp-params-send";
 import {
   allDeleted,
   type DrawingOptions,
   type DrawingState,
   dropTypeless,
+  learnAreas,
   onPanDown,
   onPanEnd,
   onPanUpdate,
@@ -41,6 +43,8 @@ export class RuleDrawingController extends ChangeNotifier {
   /** The resolution was asked for and stayed unknown. */
   resolutionFailed = false;
   private sending = false;
+  /** The camera's rules are being read; no drag is taken meanwhile. */
+  private readingRules = false;
 
   constructor(
     readonly iotId: string,
@@ -76,6 +80,29 @@ export class RuleDrawingController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Reads the camera's rules once when the shared state holds none for the device (a page the
+   * host opened straight away), so that a new drawing takes a free id instead of replacing one
+   * of them. When the reading fails the page draws with what it knows.
+   */
+  async ensureRules(): Promise<void> {
+    if (UserRes.get().tempListMap.has(this.iotId)) return;
+    this.readingRules = true;
+    const busy = EasyLoading.show();
+    let inner: Record<string, unknown> | null = null;
+    try {
+      inner = goodInner(await ruleLinks().getRules(this.iotId), GET_RULES_REPLY);
+    } catch (e) {
+      println(`【RULE_DRAWING】 读取规则失败 ${textOf(e)}`);
+    } finally {
+      this.readingRules = false;
+      void busy.dismiss();
+    }
+    const decoded = inner ? decodeRuleList(inner, null) : null;
+    if (!decoded || !this.isMounted()) return;
+    this.apply(learnAreas(this.state, decoded.b));
+  }
+
   private report(step: Step): void {
     for (const line of step.log ?? []) println(line);
     if (step.toast) ruleLinks().toast(step.toast);
@@ -98,7 +125,7 @@ export class RuleDrawingController extends ChangeNotifier {
   }
 
   panDown(p: PanPoint): void {
-    if (!this.resolution || this.sending) return;
+    if (!this.resolution || this.sending || this.readingRules) return;
     const active = this.options.checkActive ? ruleLinks().enableActive(this.iotId) : true;
     this.apply(onPanDown(this.state, { ...p, now: getClock().now(), active }, this.options));
   }

@@ -134,6 +134,24 @@ export function openDrawing(areas: readonly AreaMap[]): Step {
   };
 }
 
+/**
+ * The camera's rules, read after the page opened without knowing them: their ids are no longer
+ * free, so a new drawing never replaces a rule the camera already holds.
+ */
+export function learnAreas(s: DrawingState, camera: readonly AreaMap[]): Step {
+  const known = new Set(s.areas.map(areaId));
+  const areas = [...s.areas, ...camera.filter((a) => !known.has(areaId(a)))].sort(
+    (a, b) => areaId(a) - areaId(b),
+  );
+  const used = new Set(areas.map(areaId));
+  const canAddIdList = s.canAddIdList.filter((id) => !used.has(id));
+  const areaIndex = canAddIdList.length > 0 ? canAddIdList[0] - 1 : 1;
+  return {
+    state: { ...s, areas, canAddIdList, areaIndex },
+    log: [`当前的 默认的 可用的ID : ${textOf(canAddIdList)}  , areaIndex:${areaIndex}`],
+  };
+}
+
 /** What the painter draws: the drawing in progress only (saved rules are on the video already). */
 export function drawingList(s: DrawingState): AreaMap[] {
   return s.draft ? [s.draft] : [];
