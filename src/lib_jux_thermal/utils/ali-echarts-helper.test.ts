@@ -327,7 +327,7 @@ describe("chart sampling", () => {
     // +8 until 21:20 UTC (05:20 local), +9 from then on: the labels jump from 05:19 to 06:20.
     const switchAt = at("2024-02-29T21:20Z");
     const fixed = fixedZoneClock(at("2024-03-20T10:00Z"), 480);
-    installClock({ now: () => fixed.now(), utcOffsetMinutes: (ms) => (ms < switchAt ? 480 : 540) });
+    installClock({ ...fixed, utcOffsetMinutes: (ms: number) => (ms < switchAt ? 480 : 540) });
     await cachedDays(["20240301"], [0]);
     await helper.initChart(DEV, rules(1));
     const labels = evalOption(helper.chartOptions.get(DEV)!.get(TempEnum.MAX)!).series[0].data.map(
