@@ -293,7 +293,8 @@ let blockBytes = new Uint8Array(block);
 let blockUsed = SHARED_BLOCK_BYTES; // the first short message makes the first block
 
 function copyOut(bytes: Uint8Array, n: number): Uint8Array {
-  if (n > SHARED_MAX_BYTES) return bytes.slice(0, n);
+  // Up to 64 bytes a typed array is cheap and pins no block (some short replies are kept for good).
+  if (n > SHARED_MAX_BYTES || n <= 64) return bytes.slice(0, n);
   if (blockUsed + n > SHARED_BLOCK_BYTES) {
     block = new ArrayBuffer(SHARED_BLOCK_BYTES);
     blockBytes = new Uint8Array(block);

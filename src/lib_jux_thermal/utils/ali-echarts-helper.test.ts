@@ -323,6 +323,25 @@ describe("chart sampling", () => {
     }
   });
 
+  it("follows a change of the zone's offset within an hour, minute by minute", async () => {
+    // +8 until 21:20 UTC (05:20 local), +9 from then on: the labels jump from 05:19 to 06:20.
+    const switchAt = at("2024-02-29T21:20Z");
+    const fixed = fixedZoneClock(at("2024-03-20T10:00Z"), 480);
+    installClock({ ...fixed, utcOffsetMinutes: (ms: number) => (ms < switchAt ? 480 : 540) });
+    await cachedDays(["20240301"], [0]);
+    await helper.initChart(DEV, rules(1));
+    const labels = evalOption(helper.chartOptions.get(DEV)!.get(TempEnum.MAX)!).series[0].data.map(
+      (p) => p[0],
+    );
+    const i = labels.indexOf("2024/03/01T05:19");
+    expect(labels.slice(i - 1, i + 3)).toEqual([
+      "2024/03/01T05:18",
+      "2024/03/01T05:19",
+      "2024/03/01T06:20",
+      "2024/03/01T06:21",
+    ]);
+  });
+
   it("labels local time from the UTC hour of the day's first file", async () => {
     installClock(fixedZoneClock(at("2024-03-20T10:00Z"), 330));
     await cachedDays(["20240301"], [0]);

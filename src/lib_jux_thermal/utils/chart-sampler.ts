@@ -100,9 +100,14 @@ export class ChartSampler {
     if (!b || b.base == null || b.name == null || b.ended) return;
     const step = this.step;
     let minute = ((hour * SLOT_BYTES) / step) * this.minutesPerStep;
+    // The zone's offset is looked up once for the hour unless it changes within it.
+    const hourStart = b.base + minute * 60_000;
+    const first = this.clock.utcOffsetMinutes(hourStart);
+    const zone = first === this.clock.utcOffsetMinutes(hourStart + 3_599_999) ? first : null;
     for (let o = offset, end = offset + SLOT_BYTES; o < end; o += step, minute += this.minutesPerStep) {
       if (!isValidAt(buf, o)) continue;
-      const label = this.label(b.base + minute * 60_000);
+      const at = b.base + minute * 60_000;
+      const label = this.label(at, zone ?? this.clock.utcOffsetMinutes(at));
       if (label === null) {
         b.ended = true;
         return;
@@ -119,9 +124,9 @@ export class ChartSampler {
   private cachedPast = false;
   private cachedLabels: (string | undefined)[] = [];
 
-  /** The quoted local label "yyyy/MM/ddTHH:mm", or null once the local date is past the last day. */
-  private label(utcMs: number): string | null {
-    const local = utcMs + this.clock.utcOffsetMinutes(utcMs) * 60_000;
+  /** The quoted local label "yyyy/MM/ddTHH:mm" (at the zone's offset then), or null once the local date is past the last day. */
+  private label(utcMs: number, offsetMinutes: number): string | null {
+    const local = utcMs + offsetMinutes * 60_000;
     const dayNo = Math.floor(local / 86_400_000);
     if (dayNo !== this.cachedDay) {
       const d = new Date(dayNo * 86_400_000);
