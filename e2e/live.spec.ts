@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { chineseRunsStale } from "./fonts";
 
 const SHOTS = process.env.LIVE_SHOTS;
 
@@ -20,34 +21,6 @@ function canvasDigest(page: Page): Promise<string> {
     .frameLocator("iframe[title=module]")
     .locator(".video-area canvas")
     .evaluate((c: HTMLCanvasElement) => c.toDataURL("image/png").slice(-2000));
-}
-
-/** Chinese-only texts whose drawn width differs from a fresh copy in the bundled font alone. */
-async function chineseRunsStale(body: HTMLElement): Promise<string[]> {
-  const doc = body.ownerDocument;
-  await doc.fonts.ready;
-  const stale: string[] = [];
-  const walker = doc.createTreeWalker(body, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-    const text = n.textContent?.trim() ?? "";
-    const el = n.parentElement;
-    if (!/^[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]+$/.test(text) || !el || el.getClientRects().length === 0)
-      continue;
-    const range = doc.createRange();
-    range.selectNodeContents(n);
-    const s = getComputedStyle(el);
-    const copy = doc.createElement("span");
-    copy.textContent = text;
-    copy.style.cssText = `position:absolute;white-space:pre;font:${s.fontWeight} ${s.fontSize} "Noto Sans SC";letter-spacing:${s.letterSpacing}`;
-    body.append(copy);
-    if (
-      range.getClientRects().length === 1 &&
-      Math.abs(range.getBoundingClientRect().width - copy.getBoundingClientRect().width) > 1
-    )
-      stale.push(text);
-    copy.remove();
-  }
-  return stale;
 }
 
 test("a device opens connecting, then shows moving thermal video", async ({ page }) => {

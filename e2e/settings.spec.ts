@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { chineseRunsStale } from "./fonts";
 
 const SHOTS = process.env.SETTINGS_SHOTS;
 const SHARED = "iot-a1b2c3d4e5f60002";
@@ -12,8 +13,9 @@ async function shot(page: Page, name: string) {
 }
 
 async function openSettings(page: Page, camera: string): Promise<FrameLocator> {
-  await page.locator(".host-device", { hasText: camera }).click();
   const module = page.frameLocator("iframe[title=module]");
+  if (!(await module.getByRole("button", { name: "视频录制" }).isVisible()))
+    await page.locator(".host-device", { hasText: camera }).click();
   await module.getByRole("button", { name: "设置" }).click();
   await expect(module.getByRole("heading", { name: "设置", exact: true })).toBeVisible();
   return module;
@@ -22,10 +24,19 @@ async function openSettings(page: Page, camera: string): Promise<FrameLocator> {
 test("a camera's settings open from its device page, and the image settings from there", async ({ page }) => {
   await page.goto("/");
   await expect(page.getByText("module ready")).toBeVisible();
+  // The device page plays first, so the settings title's font slice loads only when it shows.
+  await page.locator(".host-device", { hasText: "配电房热像仪" }).click();
+  await expect(
+    page.frameLocator("iframe[title=module]").getByRole("button", { name: "视频录制" }),
+  ).toBeEnabled({
+    timeout: 15_000,
+  });
   const module = await openSettings(page, "配电房热像仪");
   for (const tile of ["设备详情", "测温设置", "图像设置", "报警设置", "高级设置"]) {
     await expect(module.getByRole("button", { name: tile })).toBeVisible();
   }
+  // The title, in a weight no earlier text used, is drawn in the bundled font, not as boxes.
+  await expect.poll(() => module.locator("body").evaluate(chineseRunsStale)).toEqual([]);
   await shot(page, "1-settings");
 
   await module.getByRole("button", { name: "图像设置" }).click();

@@ -6,8 +6,15 @@ import "./web-fonts.css";
 
 export function installWebFonts(doc: Document): void {
   let generation = 0;
-  doc.fonts.addEventListener("loadingdone", () => {
+  const reshape = () => {
     generation += 1;
     doc.documentElement.style.setProperty("--font-generation", String(generation));
+  };
+  const win = doc.defaultView;
+  doc.fonts.addEventListener("loadingdone", () => {
+    reshape();
+    // Text laid out in the same task as the event can still miss the new slice; shape again
+    // once a frame has been drawn, when the slice is certainly usable.
+    if (win) win.requestAnimationFrame(() => win.setTimeout(reshape, 0));
   });
 }
