@@ -4,12 +4,13 @@
 // device coming online does beyond starting its video, and when a player answer may be taken.
 
 import { ValueNotifier } from "../../../foundation/change-notifier";
-import { textOf } from "../../../foundation/println";
-import type { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
-import type { PlayerCaller } from "../../../lib_link_visual/player-caller";
+import { println, textOf } from "../../../foundation/println";
+import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
+import { HostPluginImpl } from "../../../lib_link_visual/host-plugin-impl";
+import { PlayerCaller } from "../../../lib_link_visual/player-caller";
 import { type AliDeviceInfo, PlayerParam } from "../../../lib_link_visual/records";
-import type { NetState, UserRes } from "../../user-res";
-import type { Mountable } from "../../user-res-ops";
+import { type NetState, UserRes } from "../../user-res";
+import { getBaseInfo, type Mountable } from "../../user-res-ops";
 
 /** The host's video API as the live pages call it. */
 export interface LiveTexture {
@@ -32,6 +33,19 @@ export interface LivePlayersDeps {
   screenWidth(): number;
   log(line: string): void;
 }
+
+/** The module's own singletons and host calls, which both live pages start from. */
+export const defaultLivePlayersDeps = (): LivePlayersDeps => ({
+  userRes: () => UserRes.get(),
+  playerCaller: () => PlayerCaller.get(),
+  iotCaller: () => AliIotCaller.get(),
+  texture: () => HostPluginImpl.texturePlugin,
+  getStatus: (id) => HostPluginImpl.get().getStatus(id),
+  getProperty: (id) => HostPluginImpl.get().getProperty(id),
+  getBaseInfo,
+  screenWidth: () => (typeof window === "undefined" ? 360 : window.innerWidth),
+  log: println,
+});
 
 type Notifying = { addListener(l: () => void): void; removeListener(l: () => void): void };
 

@@ -2,17 +2,12 @@
 // follows the device page's listeners, without stall retry, recording or orientation handling,
 // and creates its player on the first build and after a resume that followed an inactive app.
 
-import { println, printlnPlain } from "../../../foundation/println";
-import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
-import { HostPluginImpl } from "../../../lib_link_visual/host-plugin-impl";
-import { PlayerCaller } from "../../../lib_link_visual/player-caller";
+import { printlnPlain } from "../../../foundation/println";
 import type { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { SystemChrome } from "../../../platform/system-ui";
-import { UserRes } from "../../user-res";
-import { getBaseInfo } from "../../user-res-ops";
 import { ExtendUtil } from "../../utils/extend-util";
 import { type AppLifecycleSource, type AppLifecycleState, appLifecycle } from "../app-lifecycle";
-import { type LivePlayersDeps, LivePlayersState } from "./live-players-state";
+import { defaultLivePlayersDeps, type LivePlayersDeps, LivePlayersState } from "./live-players-state";
 
 const TAG = "【TEXTURE_NO_ORI_PAGE】";
 
@@ -27,15 +22,7 @@ export interface NoOriPageDeps extends LivePlayersDeps {
 }
 
 export const defaultNoOriPageDeps = (): NoOriPageDeps => ({
-  userRes: () => UserRes.get(),
-  playerCaller: () => PlayerCaller.get(),
-  iotCaller: () => AliIotCaller.get(),
-  texture: () => HostPluginImpl.texturePlugin,
-  getStatus: (id) => HostPluginImpl.get().getStatus(id),
-  getProperty: (id) => HostPluginImpl.get().getProperty(id),
-  getBaseInfo,
-  screenWidth: () => (typeof window === "undefined" ? 360 : window.innerWidth),
-  log: println,
+  ...defaultLivePlayersDeps(),
   lifecycle: appLifecycle,
   lockPortrait: () => {
     void SystemChrome.setSystemUIOverlayStyle("light");

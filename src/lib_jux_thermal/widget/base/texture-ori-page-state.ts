@@ -2,18 +2,14 @@
 // the stall retry, page events, wake lock, orientation decisions and the release.
 
 import type { ValueNotifier } from "../../../foundation/change-notifier";
-import { println, textOf } from "../../../foundation/println";
-import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
-import { HostPluginImpl } from "../../../lib_link_visual/host-plugin-impl";
-import { PlayerCaller } from "../../../lib_link_visual/player-caller";
+import { textOf } from "../../../foundation/println";
 import type { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { accelerometerEvents, type Subscription } from "../../../platform/accelerometer";
 import { SystemChrome } from "../../../platform/system-ui";
 import { Wakelock } from "../../../platform/wake-lock";
-import { UserRes } from "../../user-res";
-import { getBaseInfo, getUserPrivilege, UserResOps } from "../../user-res-ops";
+import { getUserPrivilege, UserResOps } from "../../user-res-ops";
 import { ExtendUtil } from "../../utils/extend-util";
-import { type LivePlayersDeps, LivePlayersState } from "./live-players-state";
+import { defaultLivePlayersDeps, type LivePlayersDeps, LivePlayersState } from "./live-players-state";
 import {
   changeOriDecision,
   liftsPortraitLock,
@@ -41,21 +37,13 @@ export interface LivePageDeps extends LivePlayersDeps {
 }
 
 export const defaultLivePageDeps = (): LivePageDeps => ({
-  userRes: () => UserRes.get(),
-  playerCaller: () => PlayerCaller.get(),
-  iotCaller: () => AliIotCaller.get(),
-  texture: () => HostPluginImpl.texturePlugin,
-  getStatus: (id) => HostPluginImpl.get().getStatus(id),
-  getProperty: (id) => HostPluginImpl.get().getProperty(id),
+  ...defaultLivePlayersDeps(),
   getUserPrivilege,
-  getBaseInfo,
   isRequestingPermission: () => UserResOps.isRequestingPermission,
   wakeLock: Wakelock,
   accelerometer: accelerometerEvents,
   orientation: (lock) => ExtendUtil[lock](),
   lightStatusBar: () => void SystemChrome.setSystemUIOverlayStyle("light"),
-  screenWidth: () => (typeof window === "undefined" ? 360 : window.innerWidth),
-  log: println,
 });
 
 export class TextureOriPageState extends LivePlayersState<LivePageDeps> {
