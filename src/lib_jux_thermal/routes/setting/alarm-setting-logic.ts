@@ -9,7 +9,7 @@ import { textValue } from "../../utils/text-editing";
 import { TextEditingController } from "../../widget/text-editing-controller";
 import { clampThreshold } from "../preview/alarm-config-logic";
 import { parseDecimal, scaledRound } from "../preview/number-text";
-import { sendSetting, storeBaseSetting } from "./base-setting";
+import { sendSettingBusy, storeBaseSetting } from "./base-setting";
 import { type ActionPage, moduleSettingsUi, type SettingsUi } from "./settings-ui";
 
 export { thresholdFormatters } from "../preview/alarm-config-logic";
@@ -120,14 +120,8 @@ export const moduleAlarmOps: AlarmOps = {
 const FAILED = "设置失败，请稍后再试";
 
 /** One setting command under the busy indicator: true when the camera accepted it. */
-async function send(ops: AlarmOps, what: string, call: () => Promise<true | null>): Promise<boolean> {
-  const busy = ops.ui.showBusy();
-  try {
-    return await sendSetting(`【ALARM_SETTING】${what}`, call);
-  } finally {
-    void busy.dismiss();
-  }
-}
+const send = (ops: AlarmOps, what: string, call: () => Promise<true | null>): Promise<boolean> =>
+  sendSettingBusy(`【ALARM_SETTING】${what}`, call, ops.ui);
 
 /** The label switch turned to `v`: the stored value follows the camera's answer. */
 export async function switchAlarmLabel(

@@ -1,10 +1,9 @@
 // The two on-screen-display switches. Neither moves by itself: each shows the stored value,
 // which changes only once the camera accepted the new one.
-import { EasyLoading } from "../../../platform/busy-indicator";
 import { UserRes } from "../../user-res";
 import { Cmds } from "../../utils/cmds";
 import { normalNotify } from "../../widget/normal-notify";
-import { sendSetting, storeBaseSetting, storedBaseSetting } from "./base-setting";
+import { sendSettingBusy, storeBaseSetting, storedBaseSetting } from "./base-setting";
 
 export type OsdKey = "OSDEnable" | "ColorbarEnable";
 
@@ -44,13 +43,7 @@ export async function switchOsd(
     deps.toast("设置失败，请稍后重试");
     return;
   }
-  const busy = EasyLoading.show();
-  let ok: boolean;
-  try {
-    ok = await sendSetting(`【DEVICE_OSD】${key}`, () => deps.send(iotId, key, on));
-  } finally {
-    void busy.dismiss();
-  }
+  const ok = await sendSettingBusy(`【DEVICE_OSD】${key}`, () => deps.send(iotId, key, on));
   if (ok) {
     storeBaseSetting(iotId, key, on);
     return;

@@ -1,9 +1,8 @@
 // The palette page: a tap sends the palette at once; the grid marks the camera's palette.
-import { EasyLoading } from "../../../platform/busy-indicator";
 import { Cmds } from "../../utils/cmds";
 import { normalNotify } from "../../widget/normal-notify";
 import { colorPseudoList } from "../entity/color-pseudo-list";
-import { sendSetting, storeBaseSetting, storedBaseSetting } from "./base-setting";
+import { sendSettingBusy, storeBaseSetting, storedBaseSetting } from "./base-setting";
 
 /** The palette a device opens with: its stored one, 5 when none is stored. */
 export const DEFAULT_PSEUDO_COLOR = 5;
@@ -36,13 +35,7 @@ export async function choosePalette(
   deps: PseudoDeps = defaultPseudoDeps,
 ): Promise<boolean> {
   const entry = colorPseudoList[position];
-  const busy = EasyLoading.show();
-  let ok: boolean;
-  try {
-    ok = await sendSetting("【DEVICE_PSEUDO】设置伪彩", () => deps.send(iotId, entry.id));
-  } finally {
-    void busy.dismiss();
-  }
+  const ok = await sendSettingBusy("【DEVICE_PSEUDO】设置伪彩", () => deps.send(iotId, entry.id));
   if (ok) {
     if (mounted()) for (const [i, e] of colorPseudoList.entries()) e.selected = i === position;
     storeBaseSetting(iotId, "PseudoColor", entry.id);
