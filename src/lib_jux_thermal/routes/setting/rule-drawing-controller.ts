@@ -34,6 +34,24 @@ import { usableResolution } from "./rule-pixels";
 
 export const NO_RESOLUTION_TEXT = "获取探测器信息失败，禁止绘制规则";
 
+/**
+ * The device's usable resolution; when none is stored the camera is asked once, under the busy
+ * indicator. Null when it stays unknown.
+ */
+export async function askResolution(iotId: string): Promise<Resolution | null> {
+  const stored = usableResolution(UserRes.get().resolution.get(iotId));
+  if (stored) return stored;
+  const busy = EasyLoading.show();
+  try {
+    await ruleLinks().getDeviceResolution(iotId);
+  } catch (e) {
+    println(`【RULE_DRAWING】 获取分辨率失败 ${textOf(e)}`);
+  } finally {
+    void busy.dismiss();
+  }
+  return usableResolution(UserRes.get().resolution.get(iotId));
+}
+
 export class RuleDrawingController extends ChangeNotifier {
   /** The device's rule list shared with the live table (or the page's own when there is none). */
   readonly areaList: AreaMap[];
@@ -63,16 +81,9 @@ export class RuleDrawingController extends ChangeNotifier {
   /** Asks the camera once when no resolution is stored; shows the refusal when it stays unknown. */
   async ensureResolution(): Promise<void> {
     if (this.resolution) return;
-    const busy = EasyLoading.show();
-    try {
-      await ruleLinks().getDeviceResolution(this.iotId);
-    } catch (e) {
-      println(`【RULE_DRAWING】 获取分辨率失败 ${textOf(e)}`);
-    } finally {
-      void busy.dismiss();
-    }
+    const resolution = await askResolution(this.iotId);
     if (!this.isMounted()) return;
-    this.resolution = usableResolution(UserRes.get().resolution.get(this.iotId));
+    this.resolution = resolution;
     if (!this.resolution) {
       this.resolutionFailed = true;
       ruleLinks().toast(NO_RESOLUTION_TEXT);
