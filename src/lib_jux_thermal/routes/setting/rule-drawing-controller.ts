@@ -6,6 +6,7 @@ import { println, textOf } from "../../../foundation/println";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { getClock } from "../../../platform/clock";
 import { type Resolution, UserRes } from "../../user-res";
+import { Cmds } from "../../utils/cmds";
 import { ruleLinks } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
 import type { AreaMap } from "../entity/area-map";
@@ -177,7 +178,27 @@ export class RuleDrawingController extends ChangeNotifier {
     this.apply(answered);
   }
 
-  allDeleted(): void {
+  /**
+   * Delete all, once confirmed: `first` runs before the camera's rules go (false stops there, it
+   * has told the user itself); then the next drawing takes id 1.
+   */
+  async deleteAll(first?: () => Promise<boolean>): Promise<void> {
+    const busy = EasyLoading.show();
+    let ok = false;
+    try {
+      if (first && !(await first())) return;
+      ok = (await Cmds.iPCNetDeleteThermalImagingTemp(this.iotId)) === true;
+    } catch (e) {
+      // A failing host channel counts as a refusal.
+      println(`【RULE_DRAWING】 删除所有规则失败 ${textOf(e)}`);
+    } finally {
+      void busy.dismiss();
+    }
+    if (!ok) {
+      ruleLinks().toast("删除失败，请稍后再试");
+      return;
+    }
     this.apply(allDeleted(this.state, this.options));
+    ruleLinks().toast("删除成功");
   }
 }
