@@ -1,10 +1,7 @@
 // Live video in headless Chromium through the devhost: frames drawn by the module per second,
 // frames replaced before they were drawn, and the module's main-thread drawing time per frame.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Frame } from "@playwright/test";
-import { createCloudServer, listen } from "../devhost/cloud/server";
+import { moduleFrame, onCameraView } from "./devhost";
 
 const SECONDS = 10;
 
@@ -65,28 +62,19 @@ export interface FrameFigures {
 
 /** One view of the live video for SECONDS at the given device pixel ratio. */
 export async function runFrames(browser: Browser, dist: string, dpr: number): Promise<FrameFigures> {
-  const dataDir = mkdtempSync(join(tmpdir(), "bench-frames-"));
-  const app = await createCloudServer({ distDir: dist, dataDir });
-  const url = await listen(app, 0);
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: dpr });
-  try {
-    await page.goto(url);
-    await page.getByText("module ready").waitFor();
-    await page.locator(".host-device", { hasText: "配电房热像仪" }).click();
-    const module = page.frameLocator("iframe[title=module]");
-    await module.getByRole("button", { name: "标清" }).waitFor({ timeout: 15_000 });
-    const frame = page.frames().find((f) => f.url().includes("module.html"));
-    if (!frame) throw new Error("module frame not found");
-    await page.waitForTimeout(1000);
-    const c = await measure(frame, 1);
-    return {
-      fps: c.drawn / SECONDS,
-      dropped: c.dropped,
-      msPerFrame: c.drawn === 0 ? 0 : c.drawMs / c.drawn,
-    };
-  } finally {
-    await page.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  return onCameraView(
+    browser,
+    dist,
+    { dataPrefix: "bench-frames-", deviceScaleFactor: dpr },
+    async ({ page }) => {
+      const frame = moduleFrame(page);
+      await page.waitForTimeout(1000);
+      const c = await measure(frame, 1);
+      return {
+        fps: c.drawn / SECONDS,
+        dropped: c.dropped,
+        msPerFrame: c.drawn === 0 ? 0 : c.drawMs / c.drawn,
+      };
+    },
+  );
 }

@@ -1,11 +1,10 @@
 // The trend tab on the built pages, through the devhost: after a first query has cached today's
 // hours and drawn them, each round leaves the tab and comes back, timing the tap to the chart's
 // report that it has rendered, and counting the chart page bytes fetched again.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Frame } from "@playwright/test";
-import { createCloudServer, listen } from "../devhost/cloud/server";
+import type { Browser, Frame, Page } from "@playwright/test";
+import { moduleFrame, onCameraView } from "./devhost";
 
 const ROUNDS = 10;
 
@@ -46,42 +45,34 @@ export async function runTrendRevisits(
   browser: Browser,
   dist: string,
 ): Promise<{ ms: number[]; bytesAgain: number }> {
-  const dataDir = mkdtempSync(join(tmpdir(), "bench-trend-"));
-  const app = await createCloudServer({ distDir: dist, dataDir });
-  const url = await listen(app, 0);
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   let counting = false;
   let bytesAgain = 0;
-  page.on("requestfinished", async (r) => {
-    if (!counting || !r.url().endsWith("/chart.html")) return;
-    bytesAgain += (await r.sizes()).responseBodySize / 1024;
-  });
-  try {
-    await page.goto(url);
-    await page.getByText("module ready").waitFor();
-    await page.locator(".host-device", { hasText: "配电房热像仪" }).click();
-    const module = page.frameLocator("iframe[title=module]");
-    await module.getByRole("button", { name: "标清" }).waitFor({ timeout: 15_000 });
-    await module.getByRole("button", { name: "温度趋势" }).click();
-    const banner = module.getByText("数据加载中，离开此页可能使数据加载不完整");
-    // The first load holds the chart lock until it has drawn: tap until the query starts.
-    for (let i = 0; i < 30 && !(await banner.isVisible()); i++) {
-      await module.getByText("查询").click();
-      await page.waitForTimeout(500);
-    }
-    await banner.waitFor({ state: "hidden", timeout: 90_000 });
-    await module.locator("iframe[title=chart]").waitFor({ timeout: 30_000 });
-    const frame = page.frames().find((f) => f.url().includes("module.html"));
-    if (!frame) throw new Error("module frame not found");
-    await revisit(frame); // the first return may still be drawing the first chart
-    counting = true;
-    const ms: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) ms.push(await revisit(frame));
-    counting = false;
-    return { ms, bytesAgain };
-  } finally {
-    await page.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  const countChartPage = (page: Page) =>
+    page.on("requestfinished", async (r) => {
+      if (!counting || !r.url().endsWith("/chart.html")) return;
+      bytesAgain += (await r.sizes()).responseBodySize / 1024;
+    });
+  return onCameraView(
+    browser,
+    dist,
+    { dataPrefix: "bench-trend-", beforeOpen: countChartPage },
+    async ({ page, module }) => {
+      await module.getByRole("button", { name: "温度趋势" }).click();
+      const banner = module.getByText("数据加载中，离开此页可能使数据加载不完整");
+      // The first load holds the chart lock until it has drawn: tap until the query starts.
+      for (let i = 0; i < 30 && !(await banner.isVisible()); i++) {
+        await module.getByText("查询").click();
+        await page.waitForTimeout(500);
+      }
+      await banner.waitFor({ state: "hidden", timeout: 90_000 });
+      await module.locator("iframe[title=chart]").waitFor({ timeout: 30_000 });
+      const frame = moduleFrame(page);
+      await revisit(frame); // the first return may still be drawing the first chart
+      counting = true;
+      const ms: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) ms.push(await revisit(frame));
+      counting = false;
+      return { ms, bytesAgain };
+    },
+  );
 }
