@@ -10,19 +10,14 @@ import {
   RuleParamDialog,
   RuleTitleBar,
   RuleToolBar,
-  useScreenWidth,
+  useDrawingLayout,
 } from "./rule-drawing-view";
 import { RuleIcon } from "./rule-icons";
-import { boxLayout } from "./rule-pixels";
 
 export function AddRulesPage({ iotId, textureId }: { iotId: string; textureId: number }) {
   const s = usePageState(() => new _AddRulesPageState(iotId, textureId));
   const rotation = useSelector(s.rotation, (r) => r.value);
-  const screenWidth = useScreenWidth();
-  // Every build reads the stored resolution (it may arrive after the page opened).
-  useSelector(s.drawing, (d) => d.resolution);
-  const resolution = s.drawing.resolution;
-  const layout = resolution ? boxLayout(screenWidth, resolution, rotation) : null;
+  const { screenWidth, layout } = useDrawingLayout(s.drawing, rotation);
   const leave = () => getNavigationContainer().pop(s.changed);
   useBackHandler(leave);
   return (

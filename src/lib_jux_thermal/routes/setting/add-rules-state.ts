@@ -4,12 +4,9 @@
 import { ValueNotifier } from "../../../foundation/change-notifier";
 import { println, textOf } from "../../../foundation/println";
 import { accelerometerEvents, type Subscription } from "../../../platform/accelerometer";
-import { EasyLoading } from "../../../platform/busy-indicator";
 import { SystemChrome } from "../../../platform/system-ui";
 import { AliDownloadUtil } from "../../utils/ali-download-util";
-import { Cmds } from "../../utils/cmds";
 import { ExtendUtil } from "../../utils/extend-util";
-import { ruleLinks } from "../../utils/rule-links";
 import { BaseState } from "../../widget/base-state";
 import { RuleDrawingController } from "./rule-drawing-controller";
 import { turnForAttitude } from "./rule-pixels";
@@ -65,25 +62,8 @@ export class _AddRulesPageState extends BaseState {
   }
 
   /** Delete all, once confirmed: the stored temperature files first, then the camera's rules. */
-  async deleteAll(): Promise<void> {
-    const busy = EasyLoading.show();
-    try {
-      // On failure the file deletion has told the user itself.
-      if (!(await AliDownloadUtil.get().deleteFile(this.iotId))) return;
-      const ok = await Cmds.iPCNetDeleteThermalImagingTemp(this.iotId);
-      void busy.dismiss();
-      if (!ok) {
-        ruleLinks().toast("删除失败，请稍后再试");
-        return;
-      }
-      this.drawing.allDeleted();
-      ruleLinks().toast("删除成功");
-    } catch (e) {
-      println(`【ADD_RULES】 删除全部规则失败 ${textOf(e)}`);
-      ruleLinks().toast("删除失败，请稍后再试");
-    } finally {
-      void busy.dismiss();
-    }
+  deleteAll(): Promise<void> {
+    return this.drawing.deleteAll(() => AliDownloadUtil.get().deleteFile(this.iotId));
   }
 
   override dispose(): void {

@@ -19,10 +19,9 @@ import {
   RuleParamDialog,
   RuleTitleBar,
   RuleToolBar,
-  useScreenWidth,
+  useDrawingLayout,
 } from "./rule-drawing-view";
 import { RuleIcon } from "./rule-icons";
-import { boxLayout } from "./rule-pixels";
 import "./calibration-page.css";
 
 const TEMP1_FORMATTERS: TextInputFormatter[] = [
@@ -163,10 +162,7 @@ function CalibControls({ s }: { s: _CalibrationPageState }) {
 export function CalibrationPage({ iotId, textureId }: { iotId: string; textureId: number }) {
   const s = usePageState(() => new _CalibrationPageState(iotId, textureId));
   const calib = useSelector(s.isCalibWorkMode, (m) => m.value);
-  const screenWidth = useScreenWidth();
-  useSelector(s.drawing, (d) => d.resolution);
-  const resolution = s.drawing.resolution;
-  const layout = resolution ? boxLayout(screenWidth, resolution, 0) : null;
+  const { screenWidth, layout } = useDrawingLayout(s.drawing);
   const leave = () => void s._exitCalib();
   useBackHandler(leave);
   const switchMode = useThrottled(() => void s._switchCalib(), 1500);

@@ -306,20 +306,8 @@ export class _CalibrationPageState extends BaseState {
   }
 
   /** Deletes every rule on the camera (the stored temperature files stay). */
-  async deleteAll(): Promise<void> {
-    const busy = EasyLoading.show();
-    let ok: true | null = null;
-    try {
-      ok = await hostCall("删除所有规则", () => Cmds.iPCNetDeleteThermalImagingTemp(this.iotId));
-    } finally {
-      void busy.dismiss();
-    }
-    if (!ok) {
-      ruleLinks().toast("删除失败，请稍后再试");
-      return;
-    }
-    this.drawing.allDeleted();
-    ruleLinks().toast("删除成功");
+  deleteAll(): Promise<void> {
+    return this.drawing.deleteAll();
   }
 
   override dispose(): void {

@@ -6,6 +6,7 @@ import { println, textOf } from "../../../foundation/println";
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { getClock } from "../../../platform/clock";
 import { type Resolution, UserRes } from "../../user-res";
+import { Cmds } from "../../utils/cmds";
 import { ruleLinks } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
 import type { AreaMap } from "../entity/area-map";
@@ -33,6 +34,24 @@ import {
 import { usableResolution } from "./rule-pixels";
 
 export const NO_RESOLUTION_TEXT = "获取探测器信息失败，禁止绘制规则";
+
+/**
+ * The device's usable resolution; when none is stored the camera is asked once, under the busy
+ * indicator. Null when it stays unknown.
+ */
+export async function askResolution(iotId: string): Promise<Resolution | null> {
+  const stored = usableResolution(UserRes.get().resolution.get(iotId));
+  if (stored) return stored;
+  const busy = EasyLoading.show();
+  try {
+    await ruleLinks().getDeviceResolution(iotId);
+  } catch (e) {
+    println(`【RULE_DRAWING】 获取分辨率失败 ${textOf(e)}`);
+  } finally {
+    void busy.dismiss();
+  }
+  return usableResolution(UserRes.get().resolution.get(iotId));
+}
 
 export class RuleDrawingController extends ChangeNotifier {
   /** The device's rule list shared with the live table (or the page's own when there is none). */
@@ -63,16 +82,9 @@ export class RuleDrawingController extends ChangeNotifier {
   /** Asks the camera once when no resolution is stored; shows the refusal when it stays unknown. */
   async ensureResolution(): Promise<void> {
     if (this.resolution) return;
-    const busy = EasyLoading.show();
-    try {
-      await ruleLinks().getDeviceResolution(this.iotId);
-    } catch (e) {
-      println(`【RULE_DRAWING】 获取分辨率失败 ${textOf(e)}`);
-    } finally {
-      void busy.dismiss();
-    }
+    const resolution = await askResolution(this.iotId);
     if (!this.isMounted()) return;
-    this.resolution = usableResolution(UserRes.get().resolution.get(this.iotId));
+    this.resolution = resolution;
     if (!this.resolution) {
       this.resolutionFailed = true;
       ruleLinks().toast(NO_RESOLUTION_TEXT);
@@ -166,7 +178,27 @@ export class RuleDrawingController extends ChangeNotifier {
     this.apply(answered);
   }
 
-  allDeleted(): void {
+  /**
+   * Delete all, once confirmed: `first` runs before the camera's rules go (false stops there, it
+   * has told the user itself); then the next drawing takes id 1.
+   */
+  async deleteAll(first?: () => Promise<boolean>): Promise<void> {
+    const busy = EasyLoading.show();
+    let ok = false;
+    try {
+      if (first && !(await first())) return;
+      ok = (await Cmds.iPCNetDeleteThermalImagingTemp(this.iotId)) === true;
+    } catch (e) {
+      // A failing host channel counts as a refusal.
+      println(`【RULE_DRAWING】 删除所有规则失败 ${textOf(e)}`);
+    } finally {
+      void busy.dismiss();
+    }
+    if (!ok) {
+      ruleLinks().toast("删除失败，请稍后再试");
+      return;
+    }
     this.apply(allDeleted(this.state, this.options));
+    ruleLinks().toast("删除成功");
   }
 }

@@ -17,7 +17,7 @@ import { TempParamsWidget } from "../preview/temp-params-widget";
 import { drawingList, type RuleTool, rules } from "./rule-drawing";
 import { NO_RESOLUTION_TEXT, type RuleDrawingController } from "./rule-drawing-controller";
 import { RuleIcon } from "./rule-icons";
-import { type BoxLayout, pageToBox } from "./rule-pixels";
+import { type BoxLayout, boxLayout, pageToBox } from "./rule-pixels";
 import { TempAreaPainter } from "./temp-area-painter";
 import "./rule-drawing.css";
 
@@ -29,6 +29,20 @@ function subscribeResize(l: () => void): () => void {
 /** The screen's logical width, following resizes. */
 export function useScreenWidth(): number {
   return useSyncExternalStore(subscribeResize, () => window.innerWidth);
+}
+
+/**
+ * The screen width and the video box for a drawing page. Every build reads the stored resolution
+ * (it may arrive after the page opened); no layout while it is unknown.
+ */
+export function useDrawingLayout(
+  controller: RuleDrawingController,
+  rotation = 0,
+): { screenWidth: number; layout: BoxLayout | null } {
+  const screenWidth = useScreenWidth();
+  useSelector(controller, (d) => d.resolution);
+  const resolution = controller.resolution;
+  return { screenWidth, layout: resolution ? boxLayout(screenWidth, resolution, rotation) : null };
 }
 
 /** The painter's canvas: the drawing in progress, repainted at every change of the controller. */
@@ -237,7 +251,6 @@ export function RuleTitleBar({
   );
 }
 
-/** The delete-all confirmation; runs `onConfirm` and closes when it has finished. */
 /** Text sizes of the pages' confirmation texts. */
 export type ConfirmLook = "delete" | "reset";
 

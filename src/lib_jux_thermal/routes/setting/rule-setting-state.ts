@@ -9,8 +9,7 @@ import { ruleLinks } from "../../utils/rule-links";
 import { BaseState } from "../../widget/base-state";
 import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
-import { NO_RESOLUTION_TEXT } from "./rule-drawing-controller";
-import { usableResolution } from "./rule-pixels";
+import { askResolution, NO_RESOLUTION_TEXT } from "./rule-drawing-controller";
 
 const TAG = "【RULE_SETTING】 SETTING ";
 
@@ -45,26 +44,12 @@ export class _RuleSettingPageState extends BaseState {
     super.dispose();
   }
 
-  private hasResolution(): boolean {
-    return usableResolution(UserRes.get().resolution.get(this.iotId)) !== null;
-  }
-
   /** "新增": the editor, once the device is active and its resolution is known. */
   async open_addRules_page(): Promise<void> {
     if (!ruleLinks().enableActive(this.iotId)) return;
     const res = UserRes.get();
     const textureId = res.textureId;
-    if (!this.hasResolution()) {
-      const busy = EasyLoading.show();
-      try {
-        await ruleLinks().getDeviceResolution(this.iotId);
-      } catch (e) {
-        println(`${TAG} 获取分辨率失败 ${textOf(e)}`);
-      } finally {
-        void busy.dismiss();
-      }
-    }
-    if (!this.hasResolution()) {
+    if (!(await askResolution(this.iotId))) {
       ruleLinks().toast(NO_RESOLUTION_TEXT);
       return;
     }
