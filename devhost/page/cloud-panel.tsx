@@ -82,16 +82,7 @@ export function CloudPanel({ baseUrl = "", onChanged }: CloudPanelProps) {
     <section aria-label="云端" style={{ fontSize: 13, display: "grid", gap: 8 }}>
       <h3 style={{ margin: 0, fontSize: 14 }}>云端账号与权限</h3>
       <table style={{ borderCollapse: "collapse" }}>
-        <thead>
-          <tr>
-            <th style={cell}>设备</th>
-            {KEYS.map((k) => (
-              <th key={k} style={cell} title={k}>
-                {KEY_LABELS[k]}
-              </th>
-            ))}
-          </tr>
-        </thead>
+        <PrivilegeHead first="设备" />
         <tbody>
           {devices.map((d) => (
             <tr key={d.iotId}>
@@ -135,16 +126,7 @@ function SharesOfOwnDevices({ devices }: { devices: DeviceView[] }) {
   if (rows.length === 0) return null;
   return (
     <table style={{ borderCollapse: "collapse" }} aria-label="分享出去的设备">
-      <thead>
-        <tr>
-          <th style={cell}>分享给</th>
-          {KEYS.map((k) => (
-            <th key={k} style={cell} title={k}>
-              {KEY_LABELS[k]}
-            </th>
-          ))}
-        </tr>
-      </thead>
+      <PrivilegeHead first="分享给" />
       <tbody>
         {rows.map(({ d, s }) => (
           <tr key={`${d.iotId}-${s.userId}`} data-testid={`share-${d.iotId}-${s.userId}`}>
@@ -161,6 +143,22 @@ function SharesOfOwnDevices({ devices }: { devices: DeviceView[] }) {
         ))}
       </tbody>
     </table>
+  );
+}
+
+/** The head row of a privilege table: its first column's name, then one column per privilege. */
+function PrivilegeHead({ first }: { first: string }) {
+  return (
+    <thead>
+      <tr>
+        <th style={cell}>{first}</th>
+        {KEYS.map((k) => (
+          <th key={k} style={cell} title={k}>
+            {KEY_LABELS[k]}
+          </th>
+        ))}
+      </tr>
+    </thead>
   );
 }
 

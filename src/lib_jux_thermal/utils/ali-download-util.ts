@@ -32,7 +32,7 @@ import {
 } from "./cloud-file-requests";
 import { Constants } from "./constants";
 import { Global } from "./global";
-import { HOUR_FILE_BYTES } from "./hour-file";
+import { isWholeHourFile } from "./hour-file";
 import type { CancelToken } from "./http-helper";
 import { RequestOptions } from "./http-helper";
 import { links } from "./links";
@@ -304,8 +304,7 @@ export class AliDownloadUtil implements CloudFileHost {
       let whole: boolean;
       try {
         const bytes = await fs.read(downloaded);
-        // Only a whole hour file enters the cache: a short one would be judged fresh for good.
-        whole = bytes.length === HOUR_FILE_BYTES;
+        whole = isWholeHourFile(bytes.length);
         if (whole) {
           const folder = parentOf(savePath);
           if (!(await fs.exists(folder))) await fs.mkdirp(folder);

@@ -22,7 +22,7 @@ import {
 } from "./chart-option-text";
 import { type ChartRule, ChartSampler } from "./chart-sampler";
 import { Global } from "./global";
-import { DAY_BYTES, HOUR_FILE_BYTES, MAX_VALID_TEMP, MIN_VALID_TEMP, parseTemp } from "./hour-file";
+import { DAY_BYTES, isWholeHourFile, MAX_VALID_TEMP, MIN_VALID_TEMP, parseTemp } from "./hour-file";
 import { combineDayData, combineHourData, forEachHourFile, hourBytes, readHourFile } from "./hour-file-cache";
 import { str2 } from "./int-fit";
 import {
@@ -160,7 +160,7 @@ export class AliEchartsHelper extends ChangeNotifier {
         if (stat) {
           let stale: boolean;
           // A cached file of another size than a whole hour counts as missing.
-          if (stat.size !== HOUR_FILE_BYTES) {
+          if (!isWholeHourFile(stat.size)) {
             stale = true;
           } else if (p === current) {
             stale = Math.trunc((now - stat.changed) / 60_000) >= this.refreshMinutes;

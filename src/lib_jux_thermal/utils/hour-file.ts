@@ -11,6 +11,14 @@ export const DAY_BLOCK_BYTES = SLOT_BYTES * HOURS_PER_DAY; // 69120
 export const DAY_BYTES = DAY_BLOCK_BYTES * RULE_SLOTS; // 1382400
 export const RECORD_SECONDS = 10;
 
+/**
+ * Whether a downloaded or cached file of this many bytes is a whole hour file: only those enter
+ * the cache or count as fresh there (a short one would be judged fresh for good).
+ */
+export function isWholeHourFile(bytes: number): boolean {
+  return bytes === HOUR_FILE_BYTES;
+}
+
 export const MIN_VALID_TEMP = -273.15;
 export const MAX_VALID_TEMP = 1000;
 
