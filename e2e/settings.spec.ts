@@ -73,6 +73,8 @@ test("a shared camera without control rights shows neither tile group until the 
   await expect(page.getByText(`${SHARED} device_control → enable`)).toBeVisible();
   await page.getByRole("button", { name: "system back" }).click();
   await page.getByRole("button", { name: "system back" }).click();
+  // The device page must be gone first, or openSettings takes it as already open.
+  await expect(module.getByRole("button", { name: "视频录制" })).toBeHidden();
   module = await openSettings(page, "仓库入口（共享）");
   await expect(module.getByRole("button", { name: "测温设置" })).toBeVisible();
   await expect(module.getByRole("button", { name: "图像设置" })).toBeVisible();
