@@ -17,6 +17,7 @@ import {
   buildOptionText,
   type ChartPoint,
   type ChartSeries,
+  type PointText,
   seriesListOf,
   seriesListText,
 } from "./chart-option-text";
@@ -372,7 +373,11 @@ export class AliEchartsHelper extends ChangeNotifier {
     return "";
   }
 
-  _addSeries(list: ChartSeries[], points: ChartPoint[], ruleName: string): ChartSeries[] {
+  _addSeries(
+    list: ChartSeries[],
+    points: PointText | readonly ChartPoint[],
+    ruleName: string,
+  ): ChartSeries[] {
     return addSeries(list, points, ruleName);
   }
 

@@ -4,12 +4,146 @@
 /** A point: the quoted time label and the value with one decimal, both as script text. */
 export type ChartPoint = readonly [string, string];
 
+const fromAscii = new TextDecoder("utf-8", { ignoreBOM: true });
+const COMMA = 44;
+const SPACE = 32;
+const OPEN = 91;
+const CLOSE = 93;
+const MINUS = 45;
+const DOT = 46;
+const ZERO = 48;
+/** The writer's buffer is kept for the next texts up to this size. */
+const KEPT_BYTES = 1 << 20;
+
+/**
+ * Writes runs of points as option text bytes into one buffer and reads everything written back as
+ * one string: every character is ASCII, so offsets in the bytes are offsets in the string, and a
+ * run's text is a slice of it. Sampling writes and reads back within one synchronous step, so one
+ * buffer serves every chart.
+ */
+class PointTextWriter {
+  private bytes = new Uint8Array(64 * 1024);
+  /** Characters written since `begin`. */
+  length = 0;
+
+  begin(): void {
+    this.length = 0;
+  }
+
+  /**
+   * Points "[label, value]" joined by ", ": label i is the quoted label's ASCII bytes, value i a
+   * stored value in tenths of a degree written with one decimal (253 → 25.3, -5 → -0.5, 0 → 0.0).
+   */
+  run(labels: readonly Uint8Array[], tenths: readonly number[], count: number): void {
+    let b = this.bytes;
+    let n = this.length;
+    for (let p = 0; p < count; p++) {
+      const label = labels[p];
+      if (n + label.length + 16 > b.length) {
+        const wider = new Uint8Array(b.length * 2 + label.length);
+        wider.set(b.subarray(0, n));
+        this.bytes = b = wider;
+      }
+      if (p > 0) {
+        b[n] = COMMA;
+        b[n + 1] = SPACE;
+        n += 2;
+      }
+      b[n++] = OPEN;
+      for (let i = 0; i < label.length; i++) b[n + i] = label[i];
+      n += label.length;
+      b[n] = COMMA;
+      b[n + 1] = SPACE;
+      n += 2;
+      // A 16-bit value: at most four digits before the decimal.
+      let a = tenths[p];
+      if (a < 0) {
+        b[n++] = MINUS;
+        a = -a;
+      }
+      const whole = (a / 10) | 0;
+      if (whole >= 10) {
+        if (whole >= 100) {
+          if (whole >= 1000) b[n++] = ZERO + (((whole / 1000) | 0) % 10);
+          b[n++] = ZERO + (((whole / 100) | 0) % 10);
+        }
+        b[n++] = ZERO + (((whole / 10) | 0) % 10);
+      }
+      b[n] = ZERO + (whole % 10);
+      b[n + 1] = DOT;
+      b[n + 2] = ZERO + (a - whole * 10);
+      b[n + 3] = CLOSE;
+      n += 4;
+    }
+    this.length = n;
+  }
+
+  /** Everything written since `begin`, as one string. */
+  finish(): string {
+    const text = fromAscii.decode(this.bytes.subarray(0, this.length));
+    if (this.bytes.length > KEPT_BYTES) this.bytes = new Uint8Array(64 * 1024);
+    this.length = 0;
+    return text;
+  }
+}
+
+export const pointTextWriter = new PointTextWriter();
+
+/** The points of one series, as pieces of point text ("[label, value], ..."); joined once. */
+export class PointText {
+  private readonly pieces: string[] = [];
+  /** Points held. */
+  count = 0;
+
+  /** A piece of `points` points, as `PointTextWriter` writes them. */
+  addPiece(text: string, points: number): void {
+    if (points === 0) return;
+    this.pieces.push(text);
+    this.count += points;
+  }
+
+  /** Points given as their two script texts. */
+  addPoints(points: readonly ChartPoint[]): void {
+    this.addPiece(points.map((p) => `[${p[0]}, ${p[1]}]`).join(", "), points.length);
+  }
+
+  /** Appends the points of another series after these. */
+  append(other: PointText): void {
+    for (const piece of other.pieces) this.pieces.push(piece);
+    this.count += other.count;
+  }
+
+  /** How many pieces there are: `truncate` goes back to it. */
+  get mark(): number {
+    return this.pieces.length;
+  }
+
+  /** Drops the pieces after a mark, with their points. */
+  truncate(mark: number, count: number): void {
+    this.pieces.length = mark;
+    this.count = count;
+  }
+
+  /** Adds the pieces to a list of text parts, ", " between them. */
+  pushTo(parts: string[]): void {
+    for (let i = 0; i < this.pieces.length; i++) {
+      if (i > 0) parts.push(", ");
+      parts.push(this.pieces[i]);
+    }
+  }
+
+  /** The points' text. */
+  get text(): string {
+    return this.pieces.join(", ");
+  }
+}
+
 export interface ChartSeries {
   showSymbol: false;
   /** Quoted script string. */
   name: string;
   type: string;
-  data: ChartPoint[];
+  data: PointText;
   smooth: true;
 }
 
@@ -25,8 +159,8 @@ export function quoteScriptString(text: string): string {
     .replace(/\u2029/g, "\\u2029");
 }
 
-// The whole text is built as one list of flat pieces joined once: each point is one short text,
-// and no series or list text is copied again into a larger one.
+// The whole text is built as one list of flat pieces joined once: each series' points are one
+// text, and no series or list text is copied again into a larger one.
 function pushSeries(parts: string[], s: ChartSeries, first: boolean): void {
   parts.push(
     first ? "{showSymbol: " : ", {showSymbol: ",
@@ -37,11 +171,7 @@ function pushSeries(parts: string[], s: ChartSeries, first: boolean): void {
     s.type,
     ", data: [",
   );
-  const data = s.data;
-  for (let i = 0; i < data.length; i++) {
-    const p = data[i];
-    parts.push(i === 0 ? `[${p[0]}, ${p[1]}]` : `, [${p[0]}, ${p[1]}]`);
-  }
+  s.data.pushTo(parts);
   parts.push("], smooth: ", String(s.smooth), "}");
 }
 
@@ -64,13 +194,24 @@ export function seriesListText(list: readonly ChartSeries[]): string {
 }
 
 /** Adds points to the series of that name, or appends a new series: rules of one name share a series. */
-export function addSeries(list: ChartSeries[], points: ChartPoint[], ruleName: string): ChartSeries[] {
+export function addSeries(
+  list: ChartSeries[],
+  points: PointText | readonly ChartPoint[],
+  ruleName: string,
+): ChartSeries[] {
+  let data: PointText;
+  if (points instanceof PointText) {
+    data = points;
+  } else {
+    data = new PointText();
+    data.addPoints(points);
+  }
   const name = quoteScriptString(ruleName);
   const found = list.find((s) => s.name === name);
   if (found) {
-    for (const p of points) found.data.push(p);
+    found.data.append(data);
   } else {
-    list.push({ showSymbol: false, name, type: '"line"', data: points, smooth: true });
+    list.push({ showSymbol: false, name, type: '"line"', data, smooth: true });
   }
   return list;
 }
