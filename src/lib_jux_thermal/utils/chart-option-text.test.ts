@@ -4,6 +4,7 @@ import {
   buildOptionText,
   type ChartPoint,
   type ChartSeries,
+  PointLabels,
   PointText,
   pointTextWriter,
   seriesListOf,
@@ -77,7 +78,8 @@ describe("option text, character for character", () => {
 });
 
 describe("points written as bytes", () => {
-  const label = (t: string) => new TextEncoder().encode(`"${t}"`);
+  const labels = new PointLabels();
+  const label = (t: string) => labels.add(`"${t}"`);
 
   it.each([
     [-32768, "-3276.8"],
@@ -94,15 +96,19 @@ describe("points written as bytes", () => {
     [32767, "3276.7"],
   ])("%i tenths → %s", (tenths, text) => {
     pointTextWriter.begin();
-    pointTextWriter.run([label("2024/01/02T13:45")], [tenths], 1);
+    pointTextWriter.run(labels, [label("2024/01/02T13:45")], [tenths], 1);
     expect(pointTextWriter.finish()).toBe(`["2024/01/02T13:45", ${text}]`);
+  });
+
+  it("takes ASCII labels only: offsets in the bytes are offsets in the text", () => {
+    expect(() => label("规则")).toThrow(RangeError);
   });
 
   it("slices runs of one text into series, joined with script-text points and other series", () => {
     pointTextWriter.begin();
-    pointTextWriter.run([label("a"), label("b")], [12, -3], 2);
+    pointTextWriter.run(labels, [label("a"), label("b")], [12, -3], 2);
     const cut = pointTextWriter.length;
-    pointTextWriter.run([label("c")], [400], 1);
+    pointTextWriter.run(labels, [label("c")], [400], 1);
     const text = pointTextWriter.finish();
     const first = new PointText();
     first.addPiece(text.slice(0, cut), 2);

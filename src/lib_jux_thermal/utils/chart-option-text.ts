@@ -4,16 +4,67 @@
 /** A point: the quoted time label and the value with one decimal, both as script text. */
 export type ChartPoint = readonly [string, string];
 
-const fromAscii = new TextDecoder("utf-8", { ignoreBOM: true });
-const COMMA = 44;
-const SPACE = 32;
-const OPEN = 91;
-const CLOSE = 93;
+// Only ASCII is ever written: read back as single-byte text, the cheapest decoder.
+const fromAscii = new TextDecoder("latin1");
 const MINUS = 45;
 const DOT = 46;
 const ZERO = 48;
+const COMMA = 44;
+const SPACE = 32;
+const OPEN = 91;
+/** "]" as the low byte of a word. */
+const CLOSE_WORD = 93;
 /** The writer's buffer is kept for the next texts up to this size. */
 const KEPT_BYTES = 1 << 20;
+/** Room for a point's value and "]" (and the up to 3 bytes a last word writes past its text). */
+const VALUE_ROOM = 12;
+
+/**
+ * The labels of a chart's points as the writer copies them: what comes before each value,
+ * ", [label, " (for a run's first point the same without ", "), in one table of bytes.
+ */
+export class PointLabels {
+  private bytes = new Uint8Array(4096);
+  /** The table as the writer reads it, four bytes at a time. */
+  view = new DataView(this.bytes.buffer);
+  /** Where each label's bytes start in the table, and how many there are. */
+  readonly at: number[] = [];
+  readonly size: number[] = [];
+  private used = 0;
+
+  /**
+   * Adds a label given as script text in one or two parts, ASCII only (a quoted date and time);
+   * returns its number.
+   */
+  add(quoted: string, rest = ""): number {
+    const size = quoted.length + rest.length + 5;
+    // Room for reading whole words past the end.
+    if (this.used + size + 4 > this.bytes.length) {
+      const wider = new Uint8Array(Math.max(this.bytes.length * 2, this.used + size + 4));
+      wider.set(this.bytes.subarray(0, this.used));
+      this.bytes = wider;
+      this.view = new DataView(wider.buffer);
+    }
+    const b = this.bytes;
+    let n = this.used;
+    b[n++] = COMMA;
+    b[n++] = SPACE;
+    b[n++] = OPEN;
+    for (const part of [quoted, rest]) {
+      for (let i = 0; i < part.length; i++) {
+        const c = part.charCodeAt(i);
+        if (c > 0x7f) throw new RangeError(`not an ASCII label: ${quoted}${rest}`);
+        b[n++] = c;
+      }
+    }
+    b[n++] = COMMA;
+    b[n++] = SPACE;
+    this.at.push(this.used);
+    this.size.push(size);
+    this.used = n;
+    return this.at.length - 1;
+  }
+}
 
 /**
  * Writes runs of points as option text bytes into one buffer and reads everything written back as
@@ -23,6 +74,7 @@ const KEPT_BYTES = 1 << 20;
  */
 class PointTextWriter {
   private bytes = new Uint8Array(64 * 1024);
+  private view = new DataView(this.bytes.buffer);
   /** Characters written since `begin`. */
   length = 0;
 
@@ -30,31 +82,36 @@ class PointTextWriter {
     this.length = 0;
   }
 
+  private widen(need: number): void {
+    const wider = new Uint8Array(Math.max(this.bytes.length * 2, need));
+    wider.set(this.bytes.subarray(0, this.length));
+    this.bytes = wider;
+    this.view = new DataView(wider.buffer);
+  }
+
   /**
-   * Points "[label, value]" joined by ", ": label i is the quoted label's ASCII bytes, value i a
-   * stored value in tenths of a degree written with one decimal (253 → 25.3, -5 → -0.5, 0 → 0.0).
+   * Points "[label, value]" joined by ", ": value i is a stored value in tenths of a degree,
+   * written with one decimal (253 → 25.3, -5 → -0.5, 0 → 0.0).
    */
-  run(labels: readonly Uint8Array[], tenths: readonly number[], count: number): void {
-    let b = this.bytes;
+  run(labels: PointLabels, ids: readonly number[], tenths: readonly number[], count: number): void {
+    const table = labels.view;
+    const at = labels.at;
+    const size = labels.size;
     let n = this.length;
     for (let p = 0; p < count; p++) {
-      const label = labels[p];
-      if (n + label.length + 16 > b.length) {
-        const wider = new Uint8Array(b.length * 2 + label.length);
-        wider.set(b.subarray(0, n));
-        this.bytes = b = wider;
+      const id = ids[p];
+      // A run's first point has no ", " before it.
+      const from = p === 0 ? at[id] + 2 : at[id];
+      const length = p === 0 ? size[id] - 2 : size[id];
+      if (n + length + VALUE_ROOM > this.bytes.length) {
+        this.length = n;
+        this.widen(n + length + VALUE_ROOM);
       }
-      if (p > 0) {
-        b[n] = COMMA;
-        b[n + 1] = SPACE;
-        n += 2;
-      }
-      b[n++] = OPEN;
-      for (let i = 0; i < label.length; i++) b[n + i] = label[i];
-      n += label.length;
-      b[n] = COMMA;
-      b[n + 1] = SPACE;
-      n += 2;
+      const b = this.bytes;
+      const v = this.view;
+      // Whole words: the last one may write past the label, where the value goes next.
+      for (let i = 0; i < length; i += 4) v.setUint32(n + i, table.getUint32(from + i, true), true);
+      n += length;
       // A 16-bit value: at most four digits before the decimal.
       let a = tenths[p];
       if (a < 0) {
@@ -69,10 +126,12 @@ class PointTextWriter {
         }
         b[n++] = ZERO + (((whole / 10) | 0) % 10);
       }
-      b[n] = ZERO + (whole % 10);
-      b[n + 1] = DOT;
-      b[n + 2] = ZERO + (a - whole * 10);
-      b[n + 3] = CLOSE;
+      // The last digit, ".", the tenth and "]" in one word.
+      v.setUint32(
+        n,
+        (ZERO + (whole % 10)) | (DOT << 8) | ((ZERO + (a - whole * 10)) << 16) | (CLOSE_WORD << 24),
+        true,
+      );
       n += 4;
     }
     this.length = n;
@@ -81,7 +140,10 @@ class PointTextWriter {
   /** Everything written since `begin`, as one string. */
   finish(): string {
     const text = fromAscii.decode(this.bytes.subarray(0, this.length));
-    if (this.bytes.length > KEPT_BYTES) this.bytes = new Uint8Array(64 * 1024);
+    if (this.bytes.length > KEPT_BYTES) {
+      this.bytes = new Uint8Array(64 * 1024);
+      this.view = new DataView(this.bytes.buffer);
+    }
     this.length = 0;
     return text;
   }

@@ -1,24 +1,18 @@
 // Sampling of cached hour data into chart points: one record per step, read by offset.
 // The same per-hour scan serves the combined day buffers and hour files sampled as they are read.
 import type { Clock } from "../../platform/clock";
-import { addSeries, type ChartSeries, PointText, pointTextWriter } from "./chart-option-text";
+import { addSeries, type ChartSeries, PointLabels, PointText, pointTextWriter } from "./chart-option-text";
 import { DAY_BLOCK_BYTES, DAY_BYTES, HOURS_PER_DAY, isValidAt, RULE_SLOTS, SLOT_BYTES } from "./hour-file";
 import { str2 } from "./int-fit";
 import { hourOfPath } from "./temp-data-paths";
 
-const TWO = Array.from({ length: 60 }, (_, i) => str2(i));
+/** The end of a label at each minute of a day: "HH:mm" and the closing quote. */
+const MINUTE_TEXTS = Array.from({ length: 1440 }, (_, m) => `${str2(Math.floor(m / 60))}:${str2(m % 60)}"`);
 
 /** A stored value in tenths (signed 16-bit little-endian) at `offset`. */
 function tenthsAt(buf: Uint8Array, offset: number): number {
   const raw = buf[offset + 1] * 256 + buf[offset];
   return raw >= 32768 ? raw - 65536 : raw;
-}
-
-/** An ASCII text as bytes. */
-function asciiBytes(text: string): Uint8Array {
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
-  return out;
 }
 
 /** Bytes between sampled records, by the number of chosen days. */
@@ -113,7 +107,7 @@ export class ChartSampler {
 
   // The records of the hour being scanned that make points, and their labels.
   private readonly found: number[] = [];
-  private readonly foundLabels: Uint8Array[] = [];
+  private readonly foundLabels: number[] = [];
   private readonly tenths: number[] = [];
   private readonly pending: Pending[] = [];
 
@@ -152,7 +146,7 @@ export class ChartSampler {
     for (let kind = 0; kind < 3; kind++) {
       for (let i = 0; i < count; i++) tenths[i] = tenthsAt(buf, found[i] + 2 + 2 * kind);
       const start = w.length;
-      w.run(labels, tenths, count);
+      w.run(this.labels, labels, tenths, count);
       this.pending.push({ into: kinds[kind], start, end: w.length, points: count });
     }
   }
@@ -169,10 +163,11 @@ export class ChartSampler {
   private cachedDay = Number.NaN;
   private cachedDate = "";
   private cachedPast = false;
-  private cachedLabels: (Uint8Array | undefined)[] = [];
+  private cachedLabels: (number | undefined)[] = [];
+  private readonly labels = new PointLabels();
 
-  /** The quoted local label "yyyy/MM/ddTHH:mm" (at the zone's offset then) as bytes, or null once the local date is past the last day. */
-  private label(utcMs: number, offsetMinutes: number): Uint8Array | null {
+  /** The quoted local label "yyyy/MM/ddTHH:mm" (at the zone's offset then), by its number in the labels, or null once the local date is past the last day. */
+  private label(utcMs: number, offsetMinutes: number): number | null {
     const local = utcMs + offsetMinutes * 60_000;
     const dayNo = Math.floor(local / 86_400_000);
     if (dayNo !== this.cachedDay) {
@@ -191,7 +186,7 @@ export class ChartSampler {
     // Every rule's series has a point at the same minutes: each label is made once per day.
     let label = this.cachedLabels[minutes];
     if (label === undefined) {
-      label = asciiBytes(`${this.cachedDate}${TWO[Math.floor(minutes / 60)]}:${TWO[minutes % 60]}"`);
+      label = this.labels.add(this.cachedDate, MINUTE_TEXTS[minutes]);
       this.cachedLabels[minutes] = label;
     }
     return label;
