@@ -54,6 +54,23 @@ describe.each([
     expect(await fs.readMany(["/t/x/2", "/t/y"])).toEqual([null, bytes(4, 4, 4, 4)]);
   });
 
+  it("find the paths asked for among many other files between them", async () => {
+    const c = clock(1000);
+    const fs = make(c.now);
+    for (let i = 0; i < 60; i++) await fs.write(`/s/m${String(i).padStart(2, "0")}`, bytes(i));
+    c.set(2000);
+    await fs.write("/s/a", bytes(1, 1));
+    await fs.write("/s/z", bytes(2, 2, 2));
+    expect(await fs.statMany(["/s/z", "/s/none", "/s/a", "/s/m59", "/s//z", "/s/zz"])).toEqual([
+      { size: 3, changed: 2000 },
+      null,
+      { size: 2, changed: 2000 },
+      { size: 1, changed: 1000 },
+      { size: 3, changed: 2000 },
+      null,
+    ]);
+  });
+
   it("hand each file over as it is read, in order, and stop at an error of the receiver", async () => {
     const fs = make(() => 0);
     await fs.write("/e/1", bytes(1));

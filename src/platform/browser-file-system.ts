@@ -115,7 +115,37 @@ export class BrowserFileSystem implements FileSystem {
     const keys = paths.map(normalizePath);
     if (keys.length === 0) return [];
     const { meta } = await this.store([META], "readonly");
-    return Promise.all(keys.map(async (k) => ((await req(meta!.get(k))) as FileStat | undefined) ?? null));
+    // The paths asked for together mostly lie side by side (the hours of some days): two requests
+    // over the range from the first to the last serve them, where one request each costs more. A
+    // range that holds many other files is cut short; what it did not reach is asked for alone.
+    const sorted = [...new Set(keys)].sort();
+    const range = IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]);
+    const limit = 2 * sorted.length + 16;
+    const found = new Map<string, FileStat>();
+    await new Promise<void>((resolve, reject) => {
+      const fail = (r: IDBRequest) => () => reject(r.error);
+      const names = meta!.getAllKeys(range, limit);
+      const stats = meta!.getAll(range, limit);
+      names.onerror = fail(names);
+      stats.onerror = fail(stats);
+      stats.onsuccess = () => {
+        const ks = names.result as string[];
+        const vs = stats.result as FileStat[];
+        for (let i = 0; i < ks.length; i++) found.set(ks[i], vs[i]);
+        const rest = ks.length < limit ? [] : sorted.filter((k) => k > ks[ks.length - 1]);
+        if (rest.length === 0) return resolve();
+        let left = rest.length;
+        for (const k of rest) {
+          const r = meta!.get(k);
+          r.onerror = fail(r);
+          r.onsuccess = () => {
+            if (r.result) found.set(k, r.result as FileStat);
+            if (--left === 0) resolve();
+          };
+        }
+      };
+    });
+    return keys.map((k) => found.get(k) ?? null);
   }
 
   async read(path: string): Promise<Uint8Array> {

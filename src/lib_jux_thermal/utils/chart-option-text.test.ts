@@ -6,7 +6,7 @@ import {
   type ChartSeries,
   PointLabels,
   PointText,
-  pointTextWriter,
+  PointTexts,
   seriesListOf,
 } from "./chart-option-text";
 
@@ -78,43 +78,56 @@ describe("option text, character for character", () => {
 });
 
 describe("points written as bytes", () => {
-  const labels = new PointLabels();
+  const labels = new PointLabels(64);
   const label = (t: string) => labels.add(`"${t}"`);
 
-  it.each([
-    [-32768, "-3276.8"],
-    [-2731, "-273.1"],
-    [-10, "-1.0"],
-    [-5, "-0.5"],
-    [0, "0.0"],
-    [7, "0.7"],
-    [99, "9.9"],
-    [100, "10.0"],
-    [1234, "123.4"],
-    [9999, "999.9"],
-    [10000, "1000.0"],
-    [32767, "3276.7"],
-  ])("%i tenths → %s", (tenths, text) => {
-    pointTextWriter.begin();
-    pointTextWriter.run(labels, [label("2024/01/02T13:45")], [tenths], 1);
-    expect(pointTextWriter.finish()).toBe(`["2024/01/02T13:45", ${text}]`);
+  it("writes each stored value with one decimal", () => {
+    const table: [number, string][] = [
+      [-32768, "-3276.8"],
+      [-2731, "-273.1"],
+      [-10, "-1.0"],
+      [-5, "-0.5"],
+      [0, "0.0"],
+      [7, "0.7"],
+      [99, "9.9"],
+      [100, "10.0"],
+      [1234, "123.4"],
+      [9999, "999.9"],
+      [10000, "1000.0"],
+      [32767, "3276.7"],
+    ];
+    const texts = new PointTexts(table.length, 64);
+    const at = label("2024/01/02T13:45");
+    table.forEach(([tenths], r) => texts.run(r, labels, [at], [tenths], 1));
+    expect(texts.finish()).toEqual(table.map(([, t]) => `["2024/01/02T13:45", ${t}]`));
   });
 
   it("takes ASCII labels only: offsets in the bytes are offsets in the text", () => {
     expect(() => label("规则")).toThrow(RangeError);
   });
 
-  it("slices runs of one text into series, joined with script-text points and other series", () => {
-    pointTextWriter.begin();
-    pointTextWriter.run(labels, [label("a"), label("b")], [12, -3], 2);
-    const cut = pointTextWriter.length;
-    pointTextWriter.run(labels, [label("c")], [400], 1);
-    const text = pointTextWriter.finish();
+  it("keeps each series' points apart, moves one that outgrows its room, and goes back to a mark", () => {
+    // Two series of 40 bytes each: the second outgrows its room and moves.
+    const texts = new PointTexts(2, 40);
+    const [a, b, c] = [label("a"), label("b"), label("c")];
+    texts.run(0, labels, [a], [12], 1);
+    texts.run(1, labels, [b, c], [-3, 400], 2);
+    const mark = texts.mark();
+    texts.run(1, labels, [a, b, c], [1, 2, 3], 3);
+    texts.run(0, labels, [c], [5], 1);
+    expect(texts.counts).toEqual([2, 5]);
+    texts.restore(mark);
+    texts.run(0, labels, [b], [-99], 1);
+    expect(texts.counts).toEqual([2, 2]);
+    expect(texts.finish()).toEqual(['["a", 1.2], ["b", -9.9]', '["b", -0.3], ["c", 40.0]']);
+  });
+
+  it("joins pieces of written points, script-text points and other series", () => {
     const first = new PointText();
-    first.addPiece(text.slice(0, cut), 2);
+    first.addPiece('["a", 1.2], ["b", -0.3]', 2);
     first.addPoints([['"x"', "9.0"]]);
     const second = new PointText();
-    second.addPiece(text.slice(cut), 1);
+    second.addPiece('["c", 40.0]', 1);
     const list: ChartSeries[] = [];
     addSeries(list, first, "R");
     addSeries(list, second, "R");

@@ -14,8 +14,6 @@ const SPACE = 32;
 const OPEN = 91;
 /** "]" as the low byte of a word. */
 const CLOSE_WORD = 93;
-/** The writer's buffer is kept for the next texts up to this size. */
-const KEPT_BYTES = 1 << 20;
 /** Room for a point's value and "]" (and the up to 3 bytes a last word writes past its text). */
 const VALUE_ROOM = 12;
 
@@ -24,13 +22,19 @@ const VALUE_ROOM = 12;
  * ", [label, " (for a run's first point the same without ", "), in one table of bytes.
  */
 export class PointLabels {
-  private bytes = new Uint8Array(4096);
+  private bytes: Uint8Array;
   /** The table as the writer reads it, four bytes at a time. */
-  view = new DataView(this.bytes.buffer);
+  view: DataView;
   /** Where each label's bytes start in the table, and how many there are. */
   readonly at: number[] = [];
   readonly size: number[] = [];
   private used = 0;
+
+  /** `capacity`: bytes to start with, an estimate of all labels. */
+  constructor(capacity = 4096) {
+    this.bytes = new Uint8Array(Math.max(64, capacity));
+    this.view = new DataView(this.bytes.buffer);
+  }
 
   /**
    * Adds a label given as script text in one or two parts, ASCII only (a quoted date and time);
@@ -66,49 +70,89 @@ export class PointLabels {
   }
 }
 
-/**
- * Writes runs of points as option text bytes into one buffer and reads everything written back as
- * one string: every character is ASCII, so offsets in the bytes are offsets in the string, and a
- * run's text is a slice of it. Sampling writes and reads back within one synchronous step, so one
- * buffer serves every chart.
- */
-class PointTextWriter {
-  private bytes = new Uint8Array(64 * 1024);
-  private view = new DataView(this.bytes.buffer);
-  /** Characters written since `begin`. */
-  length = 0;
+// The store of the last chart, kept for the next one: a chart writes a few megabytes at most.
+let spareStore: ArrayBuffer | null = null;
+const KEPT_STORE_BYTES = 8 << 20;
+const DECODE_CHUNK_BYTES = 256 << 10;
 
-  begin(): void {
-    this.length = 0;
+/**
+ * The points of many series as option text, written as bytes while they are sampled and read
+ * back as one string at the end: series r owns region r of one store, sized for the points it
+ * can get (a region that still runs out moves to a buffer of its own). Every character is ASCII,
+ * so offsets in the bytes are offsets in the string and each series' text is a slice of it.
+ */
+export class PointTexts {
+  private readonly store: Uint8Array;
+  private readonly storeView: DataView;
+  private readonly bytes: Uint8Array[] = [];
+  private readonly views: DataView[] = [];
+  private readonly start: number[] = [];
+  private readonly used: number[] = [];
+  private readonly end: number[] = [];
+  /** Points of each series. */
+  readonly counts: number[] = [];
+
+  /** `regions` series of about `regionBytes` bytes of text each. */
+  constructor(regions: number, regionBytes: number) {
+    const need = regions * regionBytes;
+    const spare = spareStore;
+    if (spare && spare.byteLength >= need) {
+      spareStore = null;
+      this.store = new Uint8Array(spare);
+    } else {
+      this.store = new Uint8Array(need);
+    }
+    this.storeView = new DataView(this.store.buffer);
+    for (let r = 0; r < regions; r++) {
+      this.bytes.push(this.store);
+      this.views.push(this.storeView);
+      this.start.push(r * regionBytes);
+      this.used.push(r * regionBytes);
+      this.end.push((r + 1) * regionBytes);
+      this.counts.push(0);
+    }
   }
 
-  private widen(need: number): void {
-    const wider = new Uint8Array(Math.max(this.bytes.length * 2, need));
-    wider.set(this.bytes.subarray(0, this.length));
-    this.bytes = wider;
-    this.view = new DataView(wider.buffer);
+  /** Moves a region that ran out of room to a buffer of its own. */
+  private spill(r: number, need: number): void {
+    const length = this.used[r] - this.start[r];
+    const own = new Uint8Array(Math.max(2 * (this.end[r] - this.start[r]), length + need));
+    own.set(this.bytes[r].subarray(this.start[r], this.used[r]));
+    this.bytes[r] = own;
+    this.views[r] = new DataView(own.buffer);
+    this.start[r] = 0;
+    this.used[r] = length;
+    this.end[r] = own.length;
   }
 
   /**
-   * Points "[label, value]" joined by ", ": value i is a stored value in tenths of a degree,
-   * written with one decimal (253 → 25.3, -5 → -0.5, 0 → 0.0).
+   * Appends points "[label, value]" to series r, ", " between them: value i is a stored value in
+   * tenths of a degree, written with one decimal (253 → 25.3, -5 → -0.5, 0 → 0.0).
    */
-  run(labels: PointLabels, ids: readonly number[], tenths: readonly number[], count: number): void {
+  run(
+    r: number,
+    labels: PointLabels,
+    ids: readonly number[],
+    tenths: readonly number[],
+    count: number,
+  ): void {
     const table = labels.view;
     const at = labels.at;
     const size = labels.size;
-    let n = this.length;
+    let n = this.used[r];
     for (let p = 0; p < count; p++) {
       const id = ids[p];
-      // A run's first point has no ", " before it.
-      const from = p === 0 ? at[id] + 2 : at[id];
-      const length = p === 0 ? size[id] - 2 : size[id];
-      if (n + length + VALUE_ROOM > this.bytes.length) {
-        this.length = n;
-        this.widen(n + length + VALUE_ROOM);
+      // The series' first point has no ", " before it.
+      const first = n === this.start[r];
+      const from = first ? at[id] + 2 : at[id];
+      const length = first ? size[id] - 2 : size[id];
+      if (n + length + VALUE_ROOM > this.end[r]) {
+        this.used[r] = n;
+        this.spill(r, length + VALUE_ROOM);
+        n = this.used[r];
       }
-      const b = this.bytes;
-      const v = this.view;
+      const b = this.bytes[r];
+      const v = this.views[r];
       // Whole words: the last one may write past the label, where the value goes next.
       for (let i = 0; i < length; i += 4) v.setUint32(n + i, table.getUint32(from + i, true), true);
       n += length;
@@ -134,22 +178,61 @@ class PointTextWriter {
       );
       n += 4;
     }
-    this.length = n;
+    this.used[r] = n;
+    this.counts[r] += count;
   }
 
-  /** Everything written since `begin`, as one string. */
-  finish(): string {
-    const text = fromAscii.decode(this.bytes.subarray(0, this.length));
-    if (this.bytes.length > KEPT_BYTES) {
-      this.bytes = new Uint8Array(64 * 1024);
-      this.view = new DataView(this.bytes.buffer);
+  /** Where every series stands now. */
+  mark(): { used: number[]; counts: number[] } {
+    return { used: this.used.map((u, r) => u - this.start[r]), counts: [...this.counts] };
+  }
+
+  /** Takes every series back to a mark: points written since are dropped. */
+  restore(mark: { used: readonly number[]; counts: readonly number[] }): void {
+    for (let r = 0; r < this.used.length; r++) {
+      this.used[r] = this.start[r] + Math.min(mark.used[r], this.used[r] - this.start[r]);
+      this.counts[r] = mark.counts[r];
     }
-    this.length = 0;
-    return text;
+  }
+
+  /** The text of every series, read back once; nothing can be written afterwards. */
+  finish(): string[] {
+    // The regions still in the store are moved together and read back a few hundred kilobytes at
+    // a time (the decoder is several times slower per byte on one text of megabytes).
+    const store = this.store;
+    const texts: string[] = new Array(this.bytes.length).fill("");
+    let chunkStart = 0;
+    let length = 0;
+    let members: number[] = [];
+    const readChunk = () => {
+      if (members.length === 0) return;
+      const chunk = fromAscii.decode(store.subarray(chunkStart, length));
+      for (const r of members) {
+        const from = this.start[r] - chunkStart;
+        texts[r] = chunk.slice(from, from + this.used[r] - this.start[r]);
+      }
+      members = [];
+      chunkStart = length;
+    };
+    for (let r = 0; r < this.bytes.length; r++) {
+      if (this.bytes[r] !== store) {
+        texts[r] = fromAscii.decode(this.bytes[r].subarray(0, this.used[r]));
+        continue;
+      }
+      const size = this.used[r] - this.start[r];
+      if (length - chunkStart + size > DECODE_CHUNK_BYTES) readChunk();
+      store.copyWithin(length, this.start[r], this.used[r]);
+      this.start[r] = length;
+      this.used[r] = length + size;
+      length += size;
+      members.push(r);
+    }
+    readChunk();
+    if (store.length <= KEPT_STORE_BYTES) spareStore = store.buffer as ArrayBuffer;
+    this.bytes.length = 0;
+    return texts;
   }
 }
-
-export const pointTextWriter = new PointTextWriter();
 
 /** The points of one series, as pieces of point text ("[label, value], ..."); joined once. */
 export class PointText {
@@ -157,7 +240,7 @@ export class PointText {
   /** Points held. */
   count = 0;
 
-  /** A piece of `points` points, as `PointTextWriter` writes them. */
+  /** A piece of `points` points, as `PointTexts` writes them. */
   addPiece(text: string, points: number): void {
     if (points === 0) return;
     this.pieces.push(text);
@@ -173,17 +256,6 @@ export class PointText {
   append(other: PointText): void {
     for (const piece of other.pieces) this.pieces.push(piece);
     this.count += other.count;
-  }
-
-  /** How many pieces there are: `truncate` goes back to it. */
-  get mark(): number {
-    return this.pieces.length;
-  }
-
-  /** Drops the pieces after a mark, with their points. */
-  truncate(mark: number, count: number): void {
-    this.pieces.length = mark;
-    this.count = count;
   }
 
   /** Adds the pieces to a list of text parts, ", " between them. */

@@ -1,7 +1,7 @@
 // Sampling of cached hour data into chart points: one record per step, read by offset.
 // The same per-hour scan serves the combined day buffers and hour files sampled as they are read.
 import type { Clock } from "../../platform/clock";
-import { addSeries, type ChartSeries, PointLabels, PointText, pointTextWriter } from "./chart-option-text";
+import { addSeries, type ChartSeries, PointLabels, PointText, PointTexts } from "./chart-option-text";
 import { DAY_BLOCK_BYTES, DAY_BYTES, HOURS_PER_DAY, isValidAt, RULE_SLOTS, SLOT_BYTES } from "./hour-file";
 import { str2 } from "./int-fit";
 import { hourOfPath } from "./temp-data-paths";
@@ -35,23 +35,18 @@ interface Block {
   name: string | null;
   base: number | null;
   ended: boolean;
-  max: PointText;
-  min: PointText;
-  avg: PointText;
-}
-
-/** A run written by the point writer, waiting for the text it becomes a slice of. */
-interface Pending {
-  into: PointText;
-  start: number;
-  end: number;
-  points: number;
+  /** The block's max series in the point texts; min and average follow it. */
+  series: number;
 }
 
 /** Where the blocks stood: `restore` takes them back there. */
 export interface SamplerMark {
-  readonly blocks: readonly { ended: boolean; pieces: number[]; counts: number[] }[];
+  readonly ended: readonly boolean[];
+  readonly points: ReturnType<PointTexts["mark"]>;
 }
+
+/** Bytes of option text a point takes at most: its label (a date and time), its value, separators. */
+const POINT_BYTES = 36;
 
 export interface SampledSeries {
   max: ChartSeries[];
@@ -64,6 +59,7 @@ export class ChartSampler {
   private readonly minutesPerStep: number;
   private readonly blocks: Block[] = [];
   private readonly lastDay: string;
+  private readonly points: PointTexts;
 
   constructor(
     days: ChartDays,
@@ -77,20 +73,21 @@ export class ChartSampler {
       if (typeof r.id === "number" && !names.has(r.id)) names.set(r.id, r.name == null ? "" : String(r.name));
     }
     let lastKey = "";
+    let series = 0;
     for (const [key, paths] of days) {
       lastKey = key;
       const base = paths && paths.length > 0 ? hourOfPath(paths[0]) : null;
       for (let k = 0; k < RULE_SLOTS; k++) {
-        this.blocks.push({
-          name: names.get(k) ?? null,
-          base,
-          ended: false,
-          max: new PointText(),
-          min: new PointText(),
-          avg: new PointText(),
-        });
+        const name = names.get(k) ?? null;
+        const drawn = name != null && base != null;
+        this.blocks.push({ name, base, ended: false, series: drawn ? series : -1 });
+        if (drawn) series += 3;
       }
     }
+    // A block gets at most a day of points.
+    const perDay = (HOURS_PER_DAY * SLOT_BYTES) / this.step;
+    this.points = new PointTexts(series, perDay * POINT_BYTES);
+    this.labels = new PointLabels(days.size * perDay * POINT_BYTES);
     const m = /(\d{8})\.tempdata$/.exec(lastKey);
     this.lastDay = m ? m[1] : "99999999";
   }
@@ -109,12 +106,8 @@ export class ChartSampler {
   private readonly found: number[] = [];
   private readonly foundLabels: number[] = [];
   private readonly tenths: number[] = [];
-  private readonly pending: Pending[] = [];
 
-  /**
-   * Scans the 2880 bytes of one rule slot of one hour, at `offset` in `buf`: its points are written
-   * and become the block's once `takePending` reads them back.
-   */
+  /** Scans the 2880 bytes of one rule slot of one hour, at `offset` in `buf`. */
   private scanHour(day: number, slot: number, hour: number, buf: Uint8Array, offset: number): void {
     const b = this.blocks[day * RULE_SLOTS + slot];
     if (!b || b.base == null || b.name == null || b.ended) return;
@@ -126,6 +119,7 @@ export class ChartSampler {
     const zone = first === this.clock.utcOffsetMinutes(hourStart + 3_599_999) ? first : null;
     const found = this.found;
     const labels = this.foundLabels;
+    const tenths = this.tenths;
     let count = 0;
     for (let o = offset, end = offset + SLOT_BYTES; o < end; o += step, minute += this.minutesPerStep) {
       if (!isValidAt(buf, o)) continue;
@@ -139,24 +133,10 @@ export class ChartSampler {
       labels[count] = label;
       count++;
     }
-    if (count === 0) return;
-    const w = pointTextWriter;
-    const tenths = this.tenths;
-    const kinds = [b.max, b.min, b.avg];
     for (let kind = 0; kind < 3; kind++) {
       for (let i = 0; i < count; i++) tenths[i] = tenthsAt(buf, found[i] + 2 + 2 * kind);
-      const start = w.length;
-      w.run(this.labels, labels, tenths, count);
-      this.pending.push({ into: kinds[kind], start, end: w.length, points: count });
+      this.points.run(b.series + kind, this.labels, labels, tenths, count);
     }
-  }
-
-  /** Reads back what the scans since the last call wrote, as the blocks' pieces. */
-  private takePending(): void {
-    if (this.pending.length === 0) return;
-    const text = pointTextWriter.finish();
-    for (const p of this.pending) p.into.addPiece(text.slice(p.start, p.end), p.points);
-    this.pending.length = 0;
   }
 
   // Date texts of the last local day met; most points of a block fall on the same day.
@@ -164,7 +144,7 @@ export class ChartSampler {
   private cachedDate = "";
   private cachedPast = false;
   private cachedLabels: (number | undefined)[] = [];
-  private readonly labels = new PointLabels();
+  private readonly labels: PointLabels;
 
   /** The quoted local label "yyyy/MM/ddTHH:mm" (at the zone's offset then), by its number in the labels, or null once the local date is past the last day. */
   private label(utcMs: number, offsetMinutes: number): number | null {
@@ -194,7 +174,6 @@ export class ChartSampler {
 
   /** Samples a combined buffer (day j at j × 1382400), block by block. */
   scanCombined(combined: Uint8Array): void {
-    pointTextWriter.begin();
     const blocks = Math.min(this.blocks.length, Math.floor(combined.length / DAY_BLOCK_BYTES));
     for (let bi = 0; bi < blocks; bi++) {
       const day = Math.floor(bi / RULE_SLOTS);
@@ -202,46 +181,38 @@ export class ChartSampler {
       const start = day * DAY_BYTES + slot * DAY_BLOCK_BYTES;
       for (let h = 0; h < HOURS_PER_DAY; h++) this.scanHour(day, slot, h, combined, start + h * SLOT_BYTES);
     }
-    this.takePending();
   }
 
   /** Samples one hour file in place (slot k at k × 2880), as if it sat at `hour` of day `day`. */
   scanHourFile(day: number, hour: number, file: Uint8Array): void {
-    pointTextWriter.begin();
     for (let k = 0; k < RULE_SLOTS; k++) this.scanHour(day, k, hour, file, k * SLOT_BYTES);
-    this.takePending();
   }
 
   /** Where the blocks stand now. */
   mark(): SamplerMark {
-    return {
-      blocks: this.blocks.map((b) => ({
-        ended: b.ended,
-        pieces: [b.max.mark, b.min.mark, b.avg.mark],
-        counts: [b.max.count, b.min.count, b.avg.count],
-      })),
-    };
+    return { ended: this.blocks.map((b) => b.ended), points: this.points.mark() };
   }
 
   /** Takes the blocks back to a mark: what was scanned since is forgotten. */
   restore(mark: SamplerMark): void {
-    for (const [i, m] of mark.blocks.entries()) {
-      const b = this.blocks[i];
-      b.ended = m.ended;
-      b.max.truncate(m.pieces[0], m.counts[0]);
-      b.min.truncate(m.pieces[1], m.counts[1]);
-      b.avg.truncate(m.pieces[2], m.counts[2]);
-    }
+    for (const [i, b] of this.blocks.entries()) b.ended = mark.ended[i];
+    this.points.restore(mark.points);
   }
 
   /** Series in the order their names are first met: the first day's slots 0 to 19, then later days. */
   series(): SampledSeries {
     const out: SampledSeries = { max: [], min: [], avg: [] };
+    const counts = this.points.counts;
+    const texts = this.points.finish();
     for (const b of this.blocks) {
-      if (b.name == null) continue;
-      if (b.max.count > 0) addSeries(out.max, b.max, b.name);
-      if (b.min.count > 0) addSeries(out.min, b.min, b.name);
-      if (b.avg.count > 0) addSeries(out.avg, b.avg, b.name);
+      if (b.name == null || b.series < 0) continue;
+      [out.max, out.min, out.avg].forEach((list, kind) => {
+        const r = b.series + kind;
+        if (counts[r] === 0) return;
+        const data = new PointText();
+        data.addPiece(texts[r], counts[r]);
+        addSeries(list, data, b.name!);
+      });
     }
     return out;
   }
