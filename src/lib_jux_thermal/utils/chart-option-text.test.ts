@@ -81,25 +81,23 @@ describe("points written as bytes", () => {
   const labels = new PointLabels(64);
   const label = (t: string) => labels.add(`"${t}"`);
 
-  it("writes each stored value with one decimal", () => {
-    const table: [number, string][] = [
-      [-32768, "-3276.8"],
-      [-2731, "-273.1"],
-      [-10, "-1.0"],
-      [-5, "-0.5"],
-      [0, "0.0"],
-      [7, "0.7"],
-      [99, "9.9"],
-      [100, "10.0"],
-      [1234, "123.4"],
-      [9999, "999.9"],
-      [10000, "1000.0"],
-      [32767, "3276.7"],
-    ];
-    const texts = new PointTexts(table.length, 64);
-    const at = label("2024/01/02T13:45");
-    table.forEach(([tenths], r) => texts.run(r, labels, [at], [tenths], 1));
-    expect(texts.finish()).toEqual(table.map(([, t]) => `["2024/01/02T13:45", ${t}]`));
+  it.each([
+    [-32768, "-3276.8"],
+    [-2731, "-273.1"],
+    [-10, "-1.0"],
+    [-5, "-0.5"],
+    [0, "0.0"],
+    [7, "0.7"],
+    [99, "9.9"],
+    [100, "10.0"],
+    [1234, "123.4"],
+    [9999, "999.9"],
+    [10000, "1000.0"],
+    [32767, "3276.7"],
+  ])("%i tenths → %s", (tenths, text) => {
+    const texts = new PointTexts(1, 64);
+    texts.run(0, labels, [label("2024/01/02T13:45")], [tenths], 1);
+    expect(texts.finish()).toEqual([`["2024/01/02T13:45", ${text}]`]);
   });
 
   it("takes ASCII labels only: offsets in the bytes are offsets in the text", () => {

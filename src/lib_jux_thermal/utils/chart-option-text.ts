@@ -73,7 +73,7 @@ export class PointLabels {
 // The store of the last chart, kept for the next one: a chart writes a few megabytes at most.
 let spareStore: ArrayBuffer | null = null;
 const KEPT_STORE_BYTES = 8 << 20;
-const DECODE_CHUNK_BYTES = 256 << 10;
+const DECODE_CHUNK_BYTES = 96 << 10;
 
 /**
  * The points of many series as option text, written as bytes while they are sampled and read
@@ -139,20 +139,26 @@ export class PointTexts {
     const table = labels.view;
     const at = labels.at;
     const size = labels.size;
+    let start = this.start[r];
+    let end = this.end[r];
+    let b = this.bytes[r];
+    let v = this.views[r];
     let n = this.used[r];
     for (let p = 0; p < count; p++) {
       const id = ids[p];
       // The series' first point has no ", " before it.
-      const first = n === this.start[r];
+      const first = n === start;
       const from = first ? at[id] + 2 : at[id];
       const length = first ? size[id] - 2 : size[id];
-      if (n + length + VALUE_ROOM > this.end[r]) {
+      if (n + length + VALUE_ROOM > end) {
         this.used[r] = n;
         this.spill(r, length + VALUE_ROOM);
+        start = this.start[r];
+        end = this.end[r];
+        b = this.bytes[r];
+        v = this.views[r];
         n = this.used[r];
       }
-      const b = this.bytes[r];
-      const v = this.views[r];
       // Whole words: the last one may write past the label, where the value goes next.
       for (let i = 0; i < length; i += 4) v.setUint32(n + i, table.getUint32(from + i, true), true);
       n += length;
@@ -197,8 +203,9 @@ export class PointTexts {
 
   /** The text of every series, read back once; nothing can be written afterwards. */
   finish(): string[] {
-    // The regions still in the store are moved together and read back a few hundred kilobytes at
-    // a time (the decoder is several times slower per byte on one text of megabytes).
+    // The regions still in the store are moved together and read back up to about 100 KB at a
+    // time: the decoder is several times slower per byte on one text of megabytes, and texts this
+    // small are young objects that go as soon as the option texts are joined.
     const store = this.store;
     const texts: string[] = new Array(this.bytes.length).fill("");
     let chunkStart = 0;

@@ -35,7 +35,8 @@ export function toSafeSegment(text: string): string {
   let s = "";
   for (const ch of source) s += escapeChar(ch);
   if (s === "." || s === "..") s = s.replaceAll(".", "%2E");
-  if (utf8.encode(s).length <= MAX_BYTES) return s;
+  // A UTF-16 unit takes at most 3 bytes in UTF-8: short texts need no count.
+  if (s.length * 3 <= MAX_BYTES || utf8.encode(s).length <= MAX_BYTES) return s;
   // "~" never appears otherwise (it is escaped), so a digested name cannot equal a plain one.
   let prefix = "";
   let bytes = 0;

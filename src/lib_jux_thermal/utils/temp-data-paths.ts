@@ -24,7 +24,11 @@ export function asLocalFields(ms: number, clock: Clock): Date {
 
 /** Hour-file path from the time's own calendar fields (read as UTC fields of the Date). */
 export function getTempDataHourFilePath(appDir: string, iotId: string, time: Date): string {
-  return `${trendDeviceDir(appDir, iotId)}/${ymd(time)}/${str2(time.getUTCHours())}${HOUR_FILE_SUFFIX}`;
+  return hourFileIn(trendDeviceDir(appDir, iotId), time);
+}
+
+function hourFileIn(deviceDir: string, time: Date): string {
+  return `${deviceDir}/${ymd(time)}/${str2(time.getUTCHours())}${HOUR_FILE_SUFFIX}`;
 }
 
 /** Day-file path from the time's own calendar fields (read as UTC fields of the Date). */
@@ -53,10 +57,9 @@ export function getTempDataHourFilePathList(
   const midnight = parseDayText(day);
   if (!midnight) throw new Error(`not a day: ${day}`);
   const o = Math.trunc(clock.utcOffsetMinutes(clock.now()) / 60);
+  const dir = trendDeviceDir(appDir, iotId);
   const out: string[] = [];
-  for (let i = 0; i < 24; i++) {
-    out.push(getTempDataHourFilePath(appDir, iotId, new Date(midnight.getTime() + (i - o) * HOUR_MS)));
-  }
+  for (let i = 0; i < 24; i++) out.push(hourFileIn(dir, new Date(midnight.getTime() + (i - o) * HOUR_MS)));
   return out;
 }
 
