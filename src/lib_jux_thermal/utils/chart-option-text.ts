@@ -159,8 +159,18 @@ export class PointTexts {
         v = this.views[r];
         n = this.used[r];
       }
-      // Whole words: the last one may write past the label, where the value goes next.
-      for (let i = 0; i < length; i += 4) v.setUint32(n + i, table.getUint32(from + i, true), true);
+      // Whole words: the last one may write past the label, where the value goes next. A date and
+      // time label takes six words: written one by one, without a loop.
+      if (length > 20 && length <= 24) {
+        v.setUint32(n, table.getUint32(from, true), true);
+        v.setUint32(n + 4, table.getUint32(from + 4, true), true);
+        v.setUint32(n + 8, table.getUint32(from + 8, true), true);
+        v.setUint32(n + 12, table.getUint32(from + 12, true), true);
+        v.setUint32(n + 16, table.getUint32(from + 16, true), true);
+        v.setUint32(n + 20, table.getUint32(from + 20, true), true);
+      } else {
+        for (let i = 0; i < length; i += 4) v.setUint32(n + i, table.getUint32(from + i, true), true);
+      }
       n += length;
       // A 16-bit value: at most four digits before the decimal.
       let a = tenths[p];

@@ -2,18 +2,20 @@
 // The same per-hour scan serves the combined day buffers and hour files sampled as they are read.
 import type { Clock } from "../../platform/clock";
 import { addSeries, type ChartSeries, PointLabels, PointText, PointTexts } from "./chart-option-text";
-import { DAY_BLOCK_BYTES, DAY_BYTES, HOURS_PER_DAY, isValidAt, RULE_SLOTS, SLOT_BYTES } from "./hour-file";
+import {
+  DAY_BLOCK_BYTES,
+  DAY_BYTES,
+  HOURS_PER_DAY,
+  isValidRecord,
+  RULE_SLOTS,
+  SLOT_BYTES,
+  tenthsAt,
+} from "./hour-file";
 import { str2 } from "./int-fit";
 import { hourOfPath } from "./temp-data-paths";
 
 /** The end of a label at each minute of a day: "HH:mm" and the closing quote. */
 const MINUTE_TEXTS = Array.from({ length: 1440 }, (_, m) => `${str2(Math.floor(m / 60))}:${str2(m % 60)}"`);
-
-/** A stored value in tenths (signed 16-bit little-endian) at `offset`. */
-function tenthsAt(buf: Uint8Array, offset: number): number {
-  const raw = buf[offset + 1] * 256 + buf[offset];
-  return raw >= 32768 ? raw - 65536 : raw;
-}
 
 /** Bytes between sampled records, by the number of chosen days. */
 export function sampleStepBytes(days: number): number {
@@ -102,10 +104,8 @@ export class ChartSampler {
     return b != null && b.base != null;
   }
 
-  // The records of the hour being scanned that make points, and their labels.
-  private readonly found: number[] = [];
-  private readonly foundLabels: number[] = [];
-  private readonly tenths: number[] = [];
+  // The points of the hour being scanned: labels, then max, min and average values.
+  private readonly found: [number[], number[], number[], number[]] = [[], [], [], []];
 
   /** Scans the 2880 bytes of one rule slot of one hour, at `offset` in `buf`. */
   private scanHour(day: number, slot: number, hour: number, buf: Uint8Array, offset: number): void {
@@ -117,26 +117,29 @@ export class ChartSampler {
     const hourStart = b.base + minute * 60_000;
     const first = this.clock.utcOffsetMinutes(hourStart);
     const zone = first === this.clock.utcOffsetMinutes(hourStart + 3_599_999) ? first : null;
-    const found = this.found;
-    const labels = this.foundLabels;
-    const tenths = this.tenths;
+    const [labels, max, min, avg] = this.found;
     let count = 0;
     for (let o = offset, end = offset + SLOT_BYTES; o < end; o += step, minute += this.minutesPerStep) {
-      if (!isValidAt(buf, o)) continue;
+      const hi = tenthsAt(buf, o + 2);
+      const lo = tenthsAt(buf, o + 4);
+      const mean = tenthsAt(buf, o + 6);
+      if (!isValidRecord(buf[o], hi, lo, mean)) continue;
       const at = b.base + minute * 60_000;
       const label = this.label(at, zone ?? this.clock.utcOffsetMinutes(at));
       if (label === null) {
         b.ended = true;
         break;
       }
-      found[count] = o;
       labels[count] = label;
+      max[count] = hi;
+      min[count] = lo;
+      avg[count] = mean;
       count++;
     }
-    for (let kind = 0; kind < 3; kind++) {
-      for (let i = 0; i < count; i++) tenths[i] = tenthsAt(buf, found[i] + 2 + 2 * kind);
-      this.points.run(b.series + kind, this.labels, labels, tenths, count);
-    }
+    if (count === 0) return;
+    this.points.run(b.series, this.labels, labels, max, count);
+    this.points.run(b.series + 1, this.labels, labels, min, count);
+    this.points.run(b.series + 2, this.labels, labels, avg, count);
   }
 
   // Date texts of the last local day met; most points of a block fall on the same day.

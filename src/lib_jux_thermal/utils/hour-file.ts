@@ -38,6 +38,12 @@ export function parseTemp(b0: number, b1: number): number {
   return v / 10.0;
 }
 
+/** The stored value at `offset`, in tenths (signed 16-bit little-endian). */
+export function tenthsAt(buf: Uint8Array, offset: number): number {
+  const v = buf[offset + 1] * 256 + buf[offset];
+  return v >= 32768 ? v - 65536 : v;
+}
+
 export function readTempAt(buf: Uint8Array, offset: number): number {
   return parseTemp(buf[offset], buf[offset + 1]);
 }
@@ -61,14 +67,24 @@ export function isStoredKind(kind: number): boolean {
   return kind >= 1 && kind <= 4;
 }
 
-/** Kind 1..4 and each value strictly between the limits. */
+function isValidTenths(tenths: number): boolean {
+  const t = tenths / 10.0;
+  return t < MAX_VALID_TEMP && t > MIN_VALID_TEMP;
+}
+
+/** Kind 1..4 and each value (stored tenths) strictly between the limits. */
+export function isValidRecord(kind: number, max: number, min: number, avg: number): boolean {
+  return isStoredKind(kind) && isValidTenths(max) && isValidTenths(min) && isValidTenths(avg);
+}
+
+/** `isValidRecord` of the record at `offset`. */
 export function isValidAt(buf: Uint8Array, offset: number): boolean {
-  if (!isStoredKind(buf[offset])) return false;
-  for (let i = 2; i <= 6; i += 2) {
-    const t = readTempAt(buf, offset + i);
-    if (!(t < MAX_VALID_TEMP && t > MIN_VALID_TEMP)) return false;
-  }
-  return true;
+  return isValidRecord(
+    buf[offset],
+    tenthsAt(buf, offset + 2),
+    tenthsAt(buf, offset + 4),
+    tenthsAt(buf, offset + 6),
+  );
 }
 
 export function readRecord(buf: Uint8Array, slot: number, record: number): TempRecord | null {
