@@ -100,6 +100,22 @@ describe("points written as bytes", () => {
     expect(texts.finish()).toEqual([`["2024/01/02T13:45", ${text}]`]);
   });
 
+  it("writes every value a drawn point can have, each met twice, as toFixed(1) reads it", () => {
+    const all = Array.from({ length: 9999 + 2731 + 1 }, (_, i) => i - 2731);
+    const values = [...all, ...[...all].reverse()];
+    const at = label("2024/01/02T13:45");
+    const texts = new PointTexts(1, 64);
+    texts.run(
+      0,
+      labels,
+      values.map(() => at),
+      values,
+      values.length,
+    );
+    const expected = values.map((v) => `["2024/01/02T13:45", ${(v / 10).toFixed(1)}]`).join(", ");
+    expect(texts.finish()[0] === expected).toBe(true);
+  });
+
   it("takes ASCII labels only: offsets in the bytes are offsets in the text", () => {
     expect(() => label("规则")).toThrow(RangeError);
   });

@@ -14,8 +14,19 @@ const SPACE = 32;
 const OPEN = 91;
 /** "]" as the low byte of a word. */
 const CLOSE_WORD = 93;
-/** Room for a point's value and "]" (and the up to 3 bytes a last word writes past its text). */
-const VALUE_ROOM = 12;
+/** Room for a point's value and "]" (and the bytes a last word writes past its text). */
+const VALUE_ROOM = 16;
+
+/** Writes an ASCII text as bytes at `at`; returns where the next byte goes, or -1 for another text. */
+function writeAscii(b: Uint8Array, at: number, text: string): number {
+  let n = at;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 0x7f) return -1;
+    b[n++] = c;
+  }
+  return n;
+}
 
 /**
  * The labels of a chart's points as the writer copies them: what comes before each value,
@@ -43,8 +54,8 @@ export class PointLabels {
   add(quoted: string, rest = ""): number {
     const size = quoted.length + rest.length + 5;
     // Room for reading whole words past the end.
-    if (this.used + size + 4 > this.bytes.length) {
-      const wider = new Uint8Array(Math.max(this.bytes.length * 2, this.used + size + 4));
+    if (this.used + size + 8 > this.bytes.length) {
+      const wider = new Uint8Array(Math.max(this.bytes.length * 2, this.used + size + 8));
       wider.set(this.bytes.subarray(0, this.used));
       this.bytes = wider;
       this.view = new DataView(wider.buffer);
@@ -54,13 +65,9 @@ export class PointLabels {
     b[n++] = COMMA;
     b[n++] = SPACE;
     b[n++] = OPEN;
-    for (const part of [quoted, rest]) {
-      for (let i = 0; i < part.length; i++) {
-        const c = part.charCodeAt(i);
-        if (c > 0x7f) throw new RangeError(`not an ASCII label: ${quoted}${rest}`);
-        b[n++] = c;
-      }
-    }
+    n = writeAscii(b, n, quoted);
+    if (n >= 0) n = writeAscii(b, n, rest);
+    if (n < 0) throw new RangeError(`not an ASCII label: ${quoted}${rest}`);
     b[n++] = COMMA;
     b[n++] = SPACE;
     this.at.push(this.used);
@@ -69,6 +76,35 @@ export class PointLabels {
     return this.at.length - 1;
   }
 }
+
+/** Writes a value in tenths with one decimal and "]"; returns where the next point goes. */
+function writeValue(b: Uint8Array, v: DataView, at: number, tenths: number): number {
+  let n = at;
+  let a = tenths;
+  if (a < 0) {
+    b[n++] = MINUS;
+    a = -a;
+  }
+  const whole = (a / 10) | 0;
+  if (whole >= 10) {
+    if (whole >= 100) {
+      if (whole >= 1000) b[n++] = ZERO + (((whole / 1000) | 0) % 10);
+      b[n++] = ZERO + (((whole / 100) | 0) % 10);
+    }
+    b[n++] = ZERO + (((whole / 10) | 0) % 10);
+  }
+  // The last digit, ".", the tenth and "]" in one word.
+  v.setUint32(
+    n,
+    (ZERO + (whole % 10)) | (DOT << 8) | ((ZERO + (a - whole * 10)) << 16) | (CLOSE_WORD << 24),
+    true,
+  );
+  return n + 4;
+}
+
+// The values a drawn point can have, -273.1 to 999.9: their texts are made once per chart.
+const VALUE_MIN = -2731;
+const VALUE_COUNT = 9999 - VALUE_MIN + 1;
 
 // The store of the last chart, kept for the next one: a chart writes a few megabytes at most.
 let spareStore: ArrayBuffer | null = null;
@@ -91,6 +127,11 @@ export class PointTexts {
   private readonly end: number[] = [];
   /** Points of each series. */
   readonly counts: number[] = [];
+  // Each value's text and "]" as eight bytes read as one double (ASCII bytes, so never a NaN: a
+  // double carries them unchanged), with its length; 0 until the value is first met.
+  private readonly valueTexts = new Float64Array(VALUE_COUNT);
+  private readonly valueLengths = new Uint8Array(VALUE_COUNT);
+  private readonly valueView = new DataView(new ArrayBuffer(16));
 
   /** `regions` series of about `regionBytes` bytes of text each. */
   constructor(regions: number, regionBytes: number) {
@@ -111,6 +152,17 @@ export class PointTexts {
       this.end.push((r + 1) * regionBytes);
       this.counts.push(0);
     }
+  }
+
+  /** Makes the text of value `VALUE_MIN + t`; returns its length. */
+  private makeValue(t: number): number {
+    const view = this.valueView;
+    view.setFloat64(0, 0);
+    view.setFloat64(8, 0);
+    const length = writeValue(new Uint8Array(view.buffer), view, 0, t + VALUE_MIN);
+    this.valueTexts[t] = view.getFloat64(0, true);
+    this.valueLengths[t] = length;
+    return length;
   }
 
   /** Moves a region that ran out of room to a buffer of its own. */
@@ -139,6 +191,8 @@ export class PointTexts {
     const table = labels.view;
     const at = labels.at;
     const size = labels.size;
+    const valueTexts = this.valueTexts;
+    const valueLengths = this.valueLengths;
     let start = this.start[r];
     let end = this.end[r];
     let b = this.bytes[r];
@@ -160,39 +214,25 @@ export class PointTexts {
         n = this.used[r];
       }
       // Whole words: the last one may write past the label, where the value goes next. A date and
-      // time label takes six words: written one by one, without a loop.
-      if (length > 20 && length <= 24) {
-        v.setUint32(n, table.getUint32(from, true), true);
-        v.setUint32(n + 4, table.getUint32(from + 4, true), true);
-        v.setUint32(n + 8, table.getUint32(from + 8, true), true);
-        v.setUint32(n + 12, table.getUint32(from + 12, true), true);
-        v.setUint32(n + 16, table.getUint32(from + 16, true), true);
-        v.setUint32(n + 20, table.getUint32(from + 20, true), true);
+      // time label is copied as three doubles (ASCII bytes: never a NaN, so carried unchanged).
+      if (length > 16 && length <= 24) {
+        v.setFloat64(n, table.getFloat64(from, true), true);
+        v.setFloat64(n + 8, table.getFloat64(from + 8, true), true);
+        v.setFloat64(n + 16, table.getFloat64(from + 16, true), true);
       } else {
         for (let i = 0; i < length; i += 4) v.setUint32(n + i, table.getUint32(from + i, true), true);
       }
       n += length;
-      // A 16-bit value: at most four digits before the decimal.
-      let a = tenths[p];
-      if (a < 0) {
-        b[n++] = MINUS;
-        a = -a;
+      const a = tenths[p];
+      const t = a - VALUE_MIN;
+      if (t >= 0 && t < VALUE_COUNT) {
+        let length = valueLengths[t];
+        if (length === 0) length = this.makeValue(t);
+        v.setFloat64(n, valueTexts[t], true);
+        n += length;
+      } else {
+        n = writeValue(b, v, n, a);
       }
-      const whole = (a / 10) | 0;
-      if (whole >= 10) {
-        if (whole >= 100) {
-          if (whole >= 1000) b[n++] = ZERO + (((whole / 1000) | 0) % 10);
-          b[n++] = ZERO + (((whole / 100) | 0) % 10);
-        }
-        b[n++] = ZERO + (((whole / 10) | 0) % 10);
-      }
-      // The last digit, ".", the tenth and "]" in one word.
-      v.setUint32(
-        n,
-        (ZERO + (whole % 10)) | (DOT << 8) | ((ZERO + (a - whole * 10)) << 16) | (CLOSE_WORD << 24),
-        true,
-      );
-      n += 4;
     }
     this.used[r] = n;
     this.counts[r] += count;
