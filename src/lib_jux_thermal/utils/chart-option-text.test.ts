@@ -116,6 +116,20 @@ describe("points written as bytes", () => {
     expect(texts.finish()[0] === expected).toBe(true);
   });
 
+  it("keeps two charts written at once apart, and the next chart starts afresh", () => {
+    const [a, b] = [label("a"), label("b")];
+    const one = new PointTexts(1, 64);
+    const two = new PointTexts(1, 64);
+    one.run(0, labels, [a], [15], 1);
+    two.run(0, labels, [b], [16], 1);
+    one.run(0, labels, [b], [-15], 1);
+    expect(two.finish()).toEqual(['["b", 1.6]']);
+    const three = new PointTexts(1, 64);
+    three.run(0, labels, [a, b], [-16, 15], 2);
+    expect(one.finish()).toEqual(['["a", 1.5], ["b", -1.5]']);
+    expect(three.finish()).toEqual(['["a", -1.6], ["b", 1.5]']);
+  });
+
   it("takes ASCII labels only: offsets in the bytes are offsets in the text", () => {
     expect(() => label("规则")).toThrow(RangeError);
   });

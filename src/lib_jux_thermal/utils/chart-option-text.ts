@@ -106,8 +106,15 @@ function writeValue(b: Uint8Array, v: DataView, at: number, tenths: number): num
 const VALUE_MIN = -2731;
 const VALUE_COUNT = 9999 - VALUE_MIN + 1;
 
-// The store of the last chart, kept for the next one: a chart writes a few megabytes at most.
-let spareStore: ArrayBuffer | null = null;
+/** What one chart writes with, kept for the next chart (a chart writes a few megabytes at most). */
+interface Scratch {
+  store: ArrayBuffer;
+  // Each value's text and "]" as eight bytes read as one double (ASCII bytes, so never a NaN: a
+  // double carries them unchanged), with its length; a length of 0 until the chart meets it.
+  valueTexts: Float64Array;
+  valueLengths: Uint8Array;
+}
+let spare: Scratch | null = null;
 const KEPT_STORE_BYTES = 8 << 20;
 const DECODE_CHUNK_BYTES = 96 << 10;
 
@@ -127,23 +134,24 @@ export class PointTexts {
   private readonly end: number[] = [];
   /** Points of each series. */
   readonly counts: number[] = [];
-  // Each value's text and "]" as eight bytes read as one double (ASCII bytes, so never a NaN: a
-  // double carries them unchanged), with its length; 0 until the value is first met.
-  private readonly valueTexts = new Float64Array(VALUE_COUNT);
-  private readonly valueLengths = new Uint8Array(VALUE_COUNT);
+  private readonly valueTexts: Float64Array;
+  private readonly valueLengths: Uint8Array;
   private readonly valueView = new DataView(new ArrayBuffer(16));
 
   /** `regions` series of about `regionBytes` bytes of text each. */
   constructor(regions: number, regionBytes: number) {
     const need = regions * regionBytes;
-    const spare = spareStore;
-    if (spare && spare.byteLength >= need) {
-      spareStore = null;
-      this.store = new Uint8Array(spare);
-    } else {
-      this.store = new Uint8Array(need);
-    }
+    const kept = spare;
+    spare = null;
+    this.store = kept && kept.store.byteLength >= need ? new Uint8Array(kept.store) : new Uint8Array(need);
     this.storeView = new DataView(this.store.buffer);
+    if (kept) {
+      this.valueTexts = kept.valueTexts;
+      this.valueLengths = kept.valueLengths.fill(0);
+    } else {
+      this.valueTexts = new Float64Array(VALUE_COUNT);
+      this.valueLengths = new Uint8Array(VALUE_COUNT);
+    }
     for (let r = 0; r < regions; r++) {
       this.bytes.push(this.store);
       this.views.push(this.storeView);
@@ -285,7 +293,13 @@ export class PointTexts {
       members.push(r);
     }
     readChunk();
-    if (store.length <= KEPT_STORE_BYTES) spareStore = store.buffer as ArrayBuffer;
+    if (store.length <= KEPT_STORE_BYTES) {
+      spare = {
+        store: store.buffer as ArrayBuffer,
+        valueTexts: this.valueTexts,
+        valueLengths: this.valueLengths,
+      };
+    }
     this.bytes.length = 0;
     return texts;
   }
