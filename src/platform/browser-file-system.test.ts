@@ -71,6 +71,24 @@ describe.each([
     ]);
   });
 
+  it("give the metadata of some paths and the bytes of others together, and count every change", async () => {
+    const c = clock(1000);
+    const fs = make(c.now);
+    expect(fs.changes).toBe(0);
+    await fs.write("/r/a", bytes(1));
+    await fs.write("/r/b", bytes(2, 2));
+    await fs.mkdirp("/r/folder");
+    expect(await fs.statAndReadMany(["/r/b", "/r/none"], ["/r/a", "/r//b", "/r/none"])).toEqual({
+      stats: [{ size: 2, changed: 1000 }, null],
+      files: [bytes(1), bytes(2, 2), null],
+    });
+    expect(await fs.statAndReadMany([], [])).toEqual({ stats: [], files: [] });
+    expect(fs.changes).toBe(2);
+    await fs.delete("/r/a");
+    await fs.rmrf("/r");
+    expect(fs.changes).toBe(4);
+  });
+
   it("hand each file over as it is read, in order, and stop at an error of the receiver", async () => {
     const fs = make(() => 0);
     await fs.write("/e/1", bytes(1));

@@ -36,6 +36,86 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * Size and change time of the keys. They mostly lie side by side (the hours of some days): two
+ * requests over the range from the first to the last serve them, where one request each costs
+ * more. A range that holds many other files is cut short; what it did not reach is asked for alone.
+ */
+function statsIn(meta: IDBObjectStore, keys: readonly string[]): Promise<(FileStat | null)[]> {
+  const sorted = [...new Set(keys)].sort();
+  const range = IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]);
+  const limit = 2 * sorted.length + 16;
+  const found = new Map<string, FileStat>();
+  return new Promise((resolve, reject) => {
+    const fail = (r: IDBRequest) => () => reject(r.error);
+    const finish = () => resolve(keys.map((k) => found.get(k) ?? null));
+    const names = meta.getAllKeys(range, limit);
+    const stats = meta.getAll(range, limit);
+    names.onerror = fail(names);
+    stats.onerror = fail(stats);
+    stats.onsuccess = () => {
+      const ks = names.result as string[];
+      const vs = stats.result as FileStat[];
+      for (let i = 0; i < ks.length; i++) found.set(ks[i], vs[i]);
+      const rest = ks.length < limit ? [] : sorted.filter((k) => k > ks[ks.length - 1]);
+      if (rest.length === 0) return finish();
+      let left = rest.length;
+      for (const k of rest) {
+        const r = meta.get(k);
+        r.onerror = fail(r);
+        r.onsuccess = () => {
+          if (r.result) found.set(k, r.result as FileStat);
+          if (--left === 0) finish();
+        };
+      }
+    };
+  });
+}
+
+/**
+ * The bytes of the keys, each handed to `use` as its request succeeds (requests of one
+ * transaction succeed in the order they were made). Each record read is a fresh copy already: it
+ * is handed out as it is. Done with the last read, not with the commit.
+ */
+function readEachIn(
+  files: IDBObjectStore,
+  keys: readonly string[],
+  use: (index: number, bytes: Uint8Array | null) => void,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (keys.length === 0) return resolve();
+    let left = keys.length;
+    let failed = false;
+    for (const [i, k] of keys.entries()) {
+      const r = files.get(k);
+      r.onsuccess = () => {
+        if (failed) return;
+        try {
+          use(i, (r.result as FileRecord | undefined)?.data ?? null);
+        } catch (e) {
+          failed = true;
+          reject(e);
+          return;
+        }
+        if (--left === 0) resolve();
+      };
+      r.onerror = () => {
+        if (failed) return;
+        failed = true;
+        reject(r.error);
+      };
+    }
+  });
+}
+
+async function readIn(files: IDBObjectStore, keys: readonly string[]): Promise<(Uint8Array | null)[]> {
+  const out: (Uint8Array | null)[] = new Array(keys.length).fill(null);
+  await readEachIn(files, keys, (i, bytes) => {
+    out[i] = bytes;
+  });
+  return out;
+}
+
 function ancestors(path: string): string[] {
   const out: string[] = [];
   let p = path;
@@ -48,6 +128,7 @@ function ancestors(path: string): string[] {
 
 export class BrowserFileSystem implements FileSystem {
   private db: Promise<IDBDatabase> | null = null;
+  changes = 0;
   constructor(
     private readonly idb: IDBFactory = indexedDB,
     private readonly now: () => number = () => Date.now(),
@@ -115,37 +196,21 @@ export class BrowserFileSystem implements FileSystem {
     const keys = paths.map(normalizePath);
     if (keys.length === 0) return [];
     const { meta } = await this.store([META], "readonly");
-    // The paths asked for together mostly lie side by side (the hours of some days): two requests
-    // over the range from the first to the last serve them, where one request each costs more. A
-    // range that holds many other files is cut short; what it did not reach is asked for alone.
-    const sorted = [...new Set(keys)].sort();
-    const range = IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]);
-    const limit = 2 * sorted.length + 16;
-    const found = new Map<string, FileStat>();
-    await new Promise<void>((resolve, reject) => {
-      const fail = (r: IDBRequest) => () => reject(r.error);
-      const names = meta!.getAllKeys(range, limit);
-      const stats = meta!.getAll(range, limit);
-      names.onerror = fail(names);
-      stats.onerror = fail(stats);
-      stats.onsuccess = () => {
-        const ks = names.result as string[];
-        const vs = stats.result as FileStat[];
-        for (let i = 0; i < ks.length; i++) found.set(ks[i], vs[i]);
-        const rest = ks.length < limit ? [] : sorted.filter((k) => k > ks[ks.length - 1]);
-        if (rest.length === 0) return resolve();
-        let left = rest.length;
-        for (const k of rest) {
-          const r = meta!.get(k);
-          r.onerror = fail(r);
-          r.onsuccess = () => {
-            if (r.result) found.set(k, r.result as FileStat);
-            if (--left === 0) resolve();
-          };
-        }
-      };
-    });
-    return keys.map((k) => found.get(k) ?? null);
+    return statsIn(meta!, keys);
+  }
+
+  async statAndReadMany(
+    statPaths: readonly string[],
+    readPaths: readonly string[],
+  ): Promise<{ stats: (FileStat | null)[]; files: (Uint8Array | null)[] }> {
+    const statKeys = statPaths.map(normalizePath);
+    const readKeys = readPaths.map(normalizePath);
+    const { files, meta } = await this.store([FILES, META], "readonly");
+    const [stats, read] = await Promise.all([
+      statKeys.length > 0 ? statsIn(meta!, statKeys) : [],
+      readIn(files, readKeys),
+    ]);
+    return { stats, files: read };
   }
 
   async read(path: string): Promise<Uint8Array> {
@@ -155,11 +220,10 @@ export class BrowserFileSystem implements FileSystem {
   }
 
   async readMany(paths: readonly string[]): Promise<(Uint8Array | null)[]> {
-    const out: (Uint8Array | null)[] = new Array(paths.length).fill(null);
-    await this.readEach(paths, (i, bytes) => {
-      out[i] = bytes;
-    });
-    return out;
+    const keys = paths.map(normalizePath);
+    if (keys.length === 0) return [];
+    const { files } = await this.store([FILES], "readonly");
+    return readIn(files, keys);
   }
 
   async readEach(
@@ -169,31 +233,7 @@ export class BrowserFileSystem implements FileSystem {
     const keys = paths.map(normalizePath);
     if (keys.length === 0) return;
     const { files } = await this.store([FILES], "readonly");
-    // Requests of one transaction succeed in the order they were made. Each record read is a fresh
-    // copy already: it is handed out as it is. Done with the last read, not with the commit.
-    await new Promise<void>((resolve, reject) => {
-      let left = keys.length;
-      let failed = false;
-      for (const [i, k] of keys.entries()) {
-        const r = files.get(k);
-        r.onsuccess = () => {
-          if (failed) return;
-          try {
-            use(i, (r.result as FileRecord | undefined)?.data ?? null);
-          } catch (e) {
-            failed = true;
-            reject(e);
-            return;
-          }
-          if (--left === 0) resolve();
-        };
-        r.onerror = () => {
-          if (failed) return;
-          failed = true;
-          reject(r.error);
-        };
-      }
-    });
+    return readEachIn(files, keys, use);
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
@@ -203,7 +243,11 @@ export class BrowserFileSystem implements FileSystem {
     const record: FileRecord = { path: p, data: data.slice(), changed: this.now() };
     files.put(record);
     meta!.put(metaOf(record), p);
-    await done(tx);
+    try {
+      await done(tx);
+    } finally {
+      this.changes++;
+    }
   }
 
   async delete(path: string): Promise<void> {
@@ -211,7 +255,11 @@ export class BrowserFileSystem implements FileSystem {
     const { tx, files, meta } = await this.store([FILES, META], "readwrite");
     files.delete(p);
     meta!.delete(p);
-    await done(tx);
+    try {
+      await done(tx);
+    } finally {
+      this.changes++;
+    }
   }
 
   async mkdirp(path: string): Promise<void> {
@@ -242,6 +290,10 @@ export class BrowserFileSystem implements FileSystem {
     meta!.delete(range);
     dirs!.delete(p);
     dirs!.delete(range);
-    await done(tx);
+    try {
+      await done(tx);
+    } finally {
+      this.changes++;
+    }
   }
 }

@@ -22,6 +22,17 @@ export interface FileSystem {
    * before it may have been handed out) or when `use` throws (no file is handed out after that).
    */
   readEach(paths: readonly string[], use: (index: number, bytes: Uint8Array | null) => void): Promise<void>;
+  /** `statMany` of some paths and `readMany` of others, both from one view of the store. */
+  statAndReadMany(
+    statPaths: readonly string[],
+    readPaths: readonly string[],
+  ): Promise<{ stats: (FileStat | null)[]; files: (Uint8Array | null)[] }>;
+  /**
+   * Changes made through this file system so far (files written, deleted, folders removed), each
+   * counted once it is done, failed or not: a reader holding bytes it read can tell whether any
+   * change came in between.
+   */
+  readonly changes: number;
   write(path: string, data: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
   mkdirp(path: string): Promise<void>;
@@ -51,6 +62,7 @@ export function parentOf(path: string): string {
 export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, { data: Uint8Array; changed: number }>();
   private readonly dirs = new Set<string>(["/"]);
+  changes = 0;
   constructor(private readonly now: () => number = () => Date.now()) {}
 
   async exists(path: string): Promise<boolean> {
@@ -82,13 +94,21 @@ export class MemoryFileSystem implements FileSystem {
     const keys = paths.map(normalizePath);
     for (const [i, k] of keys.entries()) use(i, this.files.get(k)?.data.slice() ?? null);
   }
+  async statAndReadMany(
+    statPaths: readonly string[],
+    readPaths: readonly string[],
+  ): Promise<{ stats: (FileStat | null)[]; files: (Uint8Array | null)[] }> {
+    return { stats: await this.statMany(statPaths), files: await this.readMany(readPaths) };
+  }
   async write(path: string, data: Uint8Array): Promise<void> {
     const p = normalizePath(path);
     await this.mkdirp(parentOf(p));
     this.files.set(p, { data: data.slice(), changed: this.now() });
+    this.changes++;
   }
   async delete(path: string): Promise<void> {
     this.files.delete(normalizePath(path));
+    this.changes++;
   }
   async mkdirp(path: string): Promise<void> {
     let p = normalizePath(path);
@@ -112,6 +132,7 @@ export class MemoryFileSystem implements FileSystem {
     for (const k of [...this.files.keys()]) if (k === p || k.startsWith(prefix)) this.files.delete(k);
     for (const k of [...this.dirs]) if (k === p || k.startsWith(prefix)) this.dirs.delete(k);
     this.dirs.add("/");
+    this.changes++;
   }
   /** Test hook: set a file's change time. */
   touch(path: string, changed: number): void {

@@ -323,6 +323,41 @@ describe("chart sampling", () => {
     }
   });
 
+  it("draws a short query from the files its freshness check read, unless the store changed since", async () => {
+    installClock(fixedZoneClock(at("2024-03-20T10:00Z"), 480));
+    await cachedDays(["20240301"], [0]);
+    const list = await helper.getTempDataHourFilePathList(DEV, "20240301");
+    // Local 03:00 is 19:00 UTC the day before; written before that hour ended, the check deletes it.
+    await putFile(fs, list[3], fixtureHourFile([0], 5), at("2024-02-29T19:30Z"));
+    helper.dayPaths.set(DEV, [`${dir}/20240301`]);
+    const reads = vi.spyOn(fs, "readEach");
+    const drawn = () => evalOption(helper.chartOptions.get(DEV)!.get(TempEnum.MAX)!).series[0].data;
+
+    expect(await helper.computeFile(DEV)).toBe(true);
+    await helper.initChart(DEV, rules(1));
+    expect(reads).not.toHaveBeenCalled();
+    expect(drawn()).toHaveLength(23 * 60);
+    expect(drawn().some((p) => p[0].startsWith("2024/03/01T03:"))).toBe(false);
+
+    // The hour arrives between the check and the chart: the chart reads the files itself.
+    await helper.computeFile(DEV);
+    await putFile(fs, list[3], fixtureHourFile([0], 7), clock.now());
+    await helper.initChart(DEV, rules(1));
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(drawn()).toHaveLength(24 * 60);
+
+    // Three days: the check reads no files, the chart does.
+    const both = vi.spyOn(fs, "statAndReadMany");
+    await cachedDays(dayList("20240301", 3), [0]);
+    helper.dayPaths.set(
+      DEV,
+      dayList("20240301", 3).map((d) => `${dir}/${d}`),
+    );
+    expect(await helper.computeFile(DEV)).toBe(false);
+    await helper.initChart(DEV, rules(1));
+    expect([both.mock.calls.length, reads.mock.calls.length]).toEqual([0, 2]);
+  });
+
   it("draws nothing of a batch whose read fails after it handed files over", async () => {
     // Nine days are read as a week of hours (with the day files) and then two days; the failing
     // read hands over all but 38 of its files first.

@@ -4,7 +4,7 @@ import { ChangeNotifier } from "../../foundation/change-notifier";
 import { println } from "../../foundation/println";
 import { type BusyHandle, EasyLoading } from "../../platform/busy-indicator";
 import { getClock } from "../../platform/clock";
-import { type FileStat, getFileSystem } from "../../platform/file-system";
+import { type FileStat, type FileSystem, getFileSystem, normalizePath } from "../../platform/file-system";
 import { DownloadInfo } from "../routes/entity/download-info";
 import { planFinishedForDriver, planInProgress, planText } from "../routes/entity/download-plan";
 import { PathInfo } from "../routes/entity/path-info";
@@ -24,7 +24,14 @@ import {
 import { type ChartRule, ChartSampler } from "./chart-sampler";
 import { Global } from "./global";
 import { DAY_BYTES, isWholeHourFile, MAX_VALID_TEMP, MIN_VALID_TEMP, parseTemp } from "./hour-file";
-import { combineDayData, combineHourData, forEachHourFile, hourBytes, readHourFile } from "./hour-file-cache";
+import {
+  combineDayData,
+  combineHourData,
+  forEachHourFile,
+  hourBytes,
+  readHourFile,
+  withReadAhead,
+} from "./hour-file-cache";
 import { str2 } from "./int-fit";
 import {
   asLocalFields,
@@ -50,6 +57,17 @@ function nowText(ms: number): string {
   );
 }
 
+/** Queries of up to this many days read their files together with the freshness check's metadata. */
+const READ_AHEAD_DAYS = 2;
+
+interface ReadAhead {
+  fs: FileSystem;
+  /** The file system's change count once the plan was made: the files are as read until it moves. */
+  changes: number;
+  /** By normalized path. */
+  files: ReadonlyMap<string, Uint8Array | null>;
+}
+
 export class AliEchartsHelper extends ChangeNotifier {
   private static instance: AliEchartsHelper | null = null;
 
@@ -63,6 +81,8 @@ export class AliEchartsHelper extends ChangeNotifier {
   queryActive = new Map<string, boolean>();
   interruptNotice = new Map<string, boolean | null>();
   progressBeans = new Map<string, TransferFileProgressBean>();
+  /** Files a device's freshness plan read with their metadata, for the chart that follows it. */
+  private readonly readAheads = new Map<string, ReadAhead>();
   /** A device query's hold on the busy indicator: shown by the trend tab, ended by the file steps. */
   private readonly queryBusy = new Map<string, BusyHandle>();
   minValidTemp = MIN_VALID_TEMP;
@@ -141,12 +161,17 @@ export class AliEchartsHelper extends ChangeNotifier {
       const day = folder.slice(folder.lastIndexOf("/") + 1);
       days.push({ day, paths: await this.getTempDataHourFilePathList(iotId, day) });
     }
-    // The day files and every hour of every chosen day judged from one batch of metadata: no
-    // file is read.
-    const all = await fs.statMany([
-      ...folders.map((d) => d + HOUR_FILE_SUFFIX),
-      ...days.flatMap((d) => d.paths),
-    ]);
+    // The day files and every hour of every chosen day judged from one batch of metadata. A short
+    // query reads the files in the same transaction: the chart that follows takes them from there
+    // instead of reading them again, unless the store changed in between.
+    const paths = [...folders.map((d) => d + HOUR_FILE_SUFFIX), ...days.flatMap((d) => d.paths)];
+    const changesBefore = fs.changes;
+    this.readAheads.delete(iotId);
+    let all: (FileStat | null)[];
+    let files: (Uint8Array | null)[] | null = null;
+    if (days.length <= READ_AHEAD_DAYS) ({ stats: all, files } = await fs.statAndReadMany(paths, paths));
+    else all = await fs.statMany(paths);
+    const deleted = new Set<string>();
     const local = await this._localNeedUpdate(iotId, all.slice(0, folders.length));
     if (!local || !planInProgress(this.downloadMap.get(iotId))) this.downloadMap.delete(iotId);
 
@@ -171,11 +196,22 @@ export class AliEchartsHelper extends ChangeNotifier {
             // Complete only when it changed at or after the start of the next UTC hour.
             stale = !(Math.trunc((end - stat.changed) / 1000) < 0);
           }
-          if (stale) await fs.delete(p);
-          else state = PathStatusEnum.NO_NEED;
+          if (stale) {
+            await fs.delete(p);
+            deleted.add(p);
+          } else state = PathStatusEnum.NO_NEED;
         }
         if (p <= current) this._geneDownloadMap(iotId, day, p, state);
       }
+    }
+
+    if (files && fs.changes === changesBefore + deleted.size) {
+      const read = files;
+      this.readAheads.set(iotId, {
+        fs,
+        changes: fs.changes,
+        files: new Map(paths.map((p, i) => [normalizePath(p), deleted.has(p) ? null : read[i]])),
+      });
     }
 
     const plan = this.downloadMap.get(iotId);
@@ -283,7 +319,11 @@ export class AliEchartsHelper extends ChangeNotifier {
     // the first batch of hour files, in one read. Hour files are sampled as they are read: the
     // same points as sampling the combined day buffers, without building them (see the tests).
     const fs = getFileSystem();
+    const ahead = this.readAheads.get(iotId);
+    this.readAheads.delete(iotId);
     const dir = trendDeviceDir(await this.appDir(), iotId);
+    const source =
+      ahead && ahead.fs === fs && ahead.changes === fs.changes ? withReadAhead(fs, ahead.files) : fs;
     const planDays = (this.downloadMap.get(iotId) ?? []).filter((d) => d._pathInfo != null);
     const dayFiles = planDays.map((d) => `${dir}/${d._dayInfo}${HOUR_FILE_SUFFIX}`);
     const hourLists = planDays.map((d, i) =>
@@ -294,7 +334,7 @@ export class AliEchartsHelper extends ChangeNotifier {
     let sampler: ChartSampler | null = null;
     let combinedAny = false;
     await forEachHourFile(
-      fs,
+      source,
       hourLists,
       (d, i, file) => {
         if (position[d] >= 0) sampler!.scanHourFile(position[d], i, file);

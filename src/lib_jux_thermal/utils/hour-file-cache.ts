@@ -1,7 +1,7 @@
 // Reading cached hour files and combining them into day buffers.
 
 import { println, textOf } from "../../foundation/println";
-import type { FileSystem } from "../../platform/file-system";
+import { type FileSystem, normalizePath } from "../../platform/file-system";
 import {
   DAY_BLOCK_BYTES,
   DAY_BYTES,
@@ -60,7 +60,7 @@ export interface HourFileUndo<M> {
  * with no files either way: what it handed over is taken back with `undo`.
  */
 export async function forEachHourFile<M>(
-  fs: FileSystem,
+  fs: Pick<FileSystem, "readEach">,
   days: readonly (readonly string[] | null)[],
   use: (day: number, hour: number, file: Uint8Array) => void,
   leading?: LeadingRead,
@@ -128,6 +128,26 @@ export async function forEachHourFile<M>(
     }
   }
   if (batch.length > 0 || lead) await flush();
+}
+
+/**
+ * `fs` for `forEachHourFile`, except that one read whose paths were all read already (bytes by
+ * normalized path, still as stored) is served from those bytes.
+ */
+export function withReadAhead(
+  fs: Pick<FileSystem, "readEach">,
+  files: ReadonlyMap<string, Uint8Array | null>,
+): Pick<FileSystem, "readEach"> {
+  let ahead: ReadonlyMap<string, Uint8Array | null> | null = files;
+  return {
+    async readEach(paths, use) {
+      const keys = paths.map(normalizePath);
+      const held = ahead;
+      if (!held || !keys.every((k) => held.has(k))) return fs.readEach(paths, use);
+      ahead = null;
+      for (const [i, k] of keys.entries()) use(i, held.get(k) ?? null);
+    },
+  };
 }
 
 /** Places the slots of hour file `hour` into a day buffer at `dayOffset`. */
