@@ -101,11 +101,25 @@ const internKeys = new Uint8Array(INTERN_SLOTS * INTERN_MAX_BYTES);
 const internLengths = new Int32Array(INTERN_SLOTS).fill(-1);
 const internTexts: string[] = new Array<string>(INTERN_SLOTS).fill("");
 
+/** Four bytes at `i`, little-endian. */
+function word(b: Uint8Array, i: number): number {
+  return b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24);
+}
+
 function decodeInterned(b: Uint8Array, start: number, end: number): string {
   const n = end - start;
-  let h = 0x811c9dc5;
-  for (let i = start; i < end; i++) h = Math.imul(h ^ b[i], 0x01000193);
-  const slot = (h ^ (h >>> 15)) & (INTERN_SLOTS - 1);
+  // The slot from the size and the first, middle and last four bytes (texts that share a prefix,
+  // such as ids and dates, differ at the end or in the middle); the bytes are compared in full.
+  let h = Math.imul(n, 0x9e3779b1);
+  if (n >= 4) {
+    h = Math.imul(h ^ word(b, start), 0x85ebca6b);
+    h = Math.imul(h ^ word(b, start + (n >> 1) - 2), 0xc2b2ae35);
+    h = Math.imul(h ^ word(b, end - 4), 0x27d4eb2f);
+  } else {
+    for (let i = start; i < end; i++) h = Math.imul(h ^ b[i], 0x01000193);
+  }
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  const slot = (h ^ (h >>> 13)) & (INTERN_SLOTS - 1);
   const base = slot * INTERN_MAX_BYTES;
   if (internLengths[slot] === n) {
     let i = 0;
@@ -127,7 +141,7 @@ export class WriteBuffer {
   bytes: Uint8Array;
   view: DataView;
   length = 0;
-  private capacity: number;
+  capacity: number;
 
   constructor(initial = 1024) {
     this.bytes = new Uint8Array(initial);
@@ -135,7 +149,7 @@ export class WriteBuffer {
     this.capacity = initial;
   }
 
-  private grow(extra: number): void {
+  grow(extra: number): void {
     const need = this.length + extra;
     let cap = this.capacity * 2;
     while (cap < need) cap *= 2;
@@ -309,14 +323,16 @@ function copyOut(bytes: Uint8Array, n: number): Uint8Array {
 
 /**
  * Runs `write` on the one buffer kept between messages (allocating a buffer costs more than
- * encoding a short message) and gives a copy of exactly the bytes written.
+ * encoding a short message) and gives a copy of exactly the bytes written, or with `transient`
+ * a view of them in the kept buffer, which the next message overwrites.
  */
-export function encodeWith(write: (b: WriteBuffer) => void): Uint8Array {
+export function encodeWith(write: (b: WriteBuffer) => void, transient = false): Uint8Array {
   const b = scratch ?? new WriteBuffer(4096);
   scratch = null; // a message encoded inside `write` gets a buffer of its own
   b.reset();
   try {
     write(b);
+    if (transient && b.bytes.length <= KEPT_BUFFER_BYTES) return b.bytes.subarray(0, b.length);
     return copyOut(b.bytes, b.length);
   } finally {
     if (b.bytes.length <= KEPT_BUFFER_BYTES) scratch = b;
@@ -414,14 +430,119 @@ export class ReadBuffer {
   }
 }
 
+/** A text's size and UTF-8 bytes, read in place (the type byte is already read). */
+function readText(r: ReadBuffer): string {
+  const b = r.bytes;
+  let p = r.position;
+  if (p >= b.length) throw new CodecError("byte: needs 1 bytes, 0 left");
+  let n = b[p];
+  if (n < 254) {
+    p++;
+  } else {
+    n = r.getSize();
+    p = r.position;
+  }
+  if (n > b.length - p) throw new CodecError(`text: needs ${n} bytes, ${b.length - p} left`);
+  r.position = p + n;
+  if (n === 0) return "";
+  return n <= INTERN_MAX_BYTES ? decodeInterned(b, p, p + n) : decodeUtf8(b, p, p + n);
+}
+
 function numberFromInt64(v: bigint): number | bigint {
   return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+// Short texts recur from message to message (keys, ids, names, enum words): the encoded form of
+// each (type byte, size, bytes) is kept, so a repeated one is copied instead of encoded again. The
+// decoder keeps its own table the other way round. The memo is emptied when full, so a run of
+// texts that never recur cannot pin memory.
+const TEXT_MEMO_MAX_UNITS = 32;
+const TEXT_MEMO_ENTRIES = 4096;
+const textMemo = new Map<string, Uint8Array>();
+
+function writeShortText(buffer: WriteBuffer, s: string): void {
+  const e = textMemo.get(s);
+  if (e === undefined) {
+    const p = buffer.length;
+    writeText(buffer, s);
+    if (textMemo.size >= TEXT_MEMO_ENTRIES) textMemo.clear();
+    textMemo.set(s, buffer.bytes.slice(p, buffer.length));
+    return;
+  }
+  const n = e.length;
+  const p = buffer.length;
+  if (p + n > buffer.capacity) buffer.grow(n);
+  const b = buffer.bytes;
+  for (let i = 0; i < n; i++) b[p + i] = e[i];
+  buffer.length = p + n;
+}
+
+/**
+ * A text value: its type byte, size and UTF-8 bytes. Texts of up to 84 UTF-16 units fit a one-byte
+ * size whatever they hold, so they are written in place after one capacity check; ASCII in its own
+ * tight loop, anything else from where it starts.
+ */
+function writeText(buffer: WriteBuffer, s: string): void {
+  const n = s.length;
+  if (n > 84) {
+    buffer.putTypeAndUtf8(T_STRING, s);
+    return;
+  }
+  const p = buffer.length;
+  if (p + 2 + 3 * n > buffer.capacity) buffer.grow(2 + 3 * n);
+  const b = buffer.bytes;
+  b[p] = T_STRING;
+  const start = p + 2;
+  let i = 0;
+  for (; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x80) break;
+    b[start + i] = c;
+  }
+  if (i === n) {
+    b[p + 1] = n;
+    buffer.length = start + n;
+    return;
+  }
+  let q = start + i;
+  for (; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) {
+      b[q++] = c;
+    } else if (c < 0x800) {
+      b[q++] = 0xc0 | (c >> 6);
+      b[q++] = 0x80 | (c & 0x3f);
+    } else if (c >= 0xd800 && c <= 0xdfff) {
+      // Surrogate pairs (and lone halves) go through the encoder, which handles both.
+      q = start + utf8Encoder.encodeInto(s, b.subarray(start, start + 3 * n)).written;
+      break;
+    } else {
+      b[q++] = 0xe0 | (c >> 12);
+      b[q++] = 0x80 | ((c >> 6) & 0x3f);
+      b[q++] = 0x80 | (c & 0x3f);
+    }
+  }
+  b[p + 1] = q - start;
+  buffer.length = q;
 }
 
 export class StandardMessageCodec {
   encodeMessage(value: unknown): Uint8Array | null {
     if (value === null || value === undefined) return null;
     return encodeWith((buffer) => this.writeValue(buffer, value));
+  }
+
+  /**
+   * Like `encodeMessage`, but the bytes are a view of the buffer kept between messages, valid only
+   * until the next message is encoded: for a caller that hands them on at once, as the module's
+   * host calls do (a messenger copies a message before `send` returns). Saves the copy, which for
+   * a large message costs about as much as encoding it.
+   */
+  encodeTransient(value: unknown): Uint8Array | null {
+    if (value === null || value === undefined) return null;
+    return encodeWith((buffer) => this.writeValue(buffer, value), true);
   }
 
   decodeMessage(bytes: Uint8Array | null): unknown {
@@ -437,10 +558,19 @@ export class StandardMessageCodec {
     // Most frequent kinds first; objects by their prototype, so a plain object or a list costs
     // no chain of class tests.
     if (typeof value === "string") {
-      buffer.putTypeAndUtf8(T_STRING, value);
+      if (value.length <= TEXT_MEMO_MAX_UNITS) writeShortText(buffer, value);
+      else writeText(buffer, value);
     } else if (typeof value === "number") {
       if ((value | 0) === value) {
-        buffer.putTypeAndInt32(T_INT32, value);
+        if (buffer.length + 5 > buffer.capacity) buffer.grow(5);
+        const b = buffer.bytes;
+        const p = buffer.length;
+        b[p] = T_INT32;
+        b[p + 1] = value;
+        b[p + 2] = value >> 8;
+        b[p + 3] = value >> 16;
+        b[p + 4] = value >> 24;
+        buffer.length = p + 5;
       } else if (Number.isSafeInteger(value)) {
         buffer.putUint8(T_INT64);
         buffer.putInt64(BigInt(value));
@@ -460,9 +590,10 @@ export class StandardMessageCodec {
         this.writeEntries(buffer, value as Record<string, unknown>);
       } else if (proto === Array.prototype) {
         const list = value as unknown[];
+        const n = list.length;
         buffer.putUint8(T_LIST);
-        buffer.putSize(list.length);
-        for (let i = 0; i < list.length; i++) this.writeValue(buffer, list[i]);
+        buffer.putSize(n);
+        for (let i = 0; i < n; i++) this.writeValue(buffer, list[i]);
       } else if (value instanceof Map) {
         buffer.putUint8(T_MAP);
         buffer.putSize(value.size);
@@ -489,15 +620,42 @@ export class StandardMessageCodec {
     }
   }
 
-  /** A plain object as a map of its own keys, in insertion order, without a second pass. */
+  /**
+   * A plain object as a map of its own keys, in insertion order. The keys are walked with for-in
+   * (the engine reads each value through its enumeration cache, far cheaper than a keyed read per
+   * key of a key list), so the count is only known at the end: one byte is kept for it and the
+   * entries move up in the rare case that a wider size is needed.
+   */
   private writeEntries(buffer: WriteBuffer, value: Record<string, unknown>): void {
-    const keys = Object.keys(value);
-    buffer.putUint8(T_MAP);
-    buffer.putSize(keys.length);
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i];
-      buffer.putTypeAndUtf8(T_STRING, k);
+    if (buffer.length + 2 > buffer.capacity) buffer.grow(2);
+    buffer.bytes[buffer.length] = T_MAP;
+    const at = buffer.length + 1;
+    buffer.length = at + 1;
+    let n = 0;
+    for (const k in value) {
+      // Only own keys, as a map of the object's own fields: inherited enumerable keys are skipped.
+      if (!hasOwn.call(value, k)) continue;
+      if (k.length <= TEXT_MEMO_MAX_UNITS) writeShortText(buffer, k);
+      else writeText(buffer, k);
       this.writeValue(buffer, value[k]);
+      n++;
+    }
+    if (n < 254) {
+      buffer.bytes[at] = n;
+      return;
+    }
+    const width = n <= 0xffff ? 3 : 5;
+    if (buffer.length + width - 1 > buffer.capacity) buffer.grow(width - 1);
+    const b = buffer.bytes;
+    b.copyWithin(at + width, at + 1, buffer.length);
+    buffer.length += width - 1;
+    if (width === 3) {
+      b[at] = 254;
+      b[at + 1] = n & 0xff;
+      b[at + 2] = n >>> 8;
+    } else {
+      b[at] = 255;
+      buffer.view.setUint32(at + 1, n, true);
     }
   }
 
@@ -523,7 +681,26 @@ export class StandardMessageCodec {
   }
 
   readValue(buffer: ReadBuffer): unknown {
-    const type = buffer.getUint8();
+    const b = buffer.bytes;
+    const p = buffer.position;
+    if (p >= b.length) throw new CodecError("byte: needs 1 bytes, 0 left");
+    const type = b[p];
+    buffer.position = p + 1;
+    // The commonest kinds here; the rest (and the record types of the host codecs) by type.
+    switch (type) {
+      case T_STRING:
+        return readText(buffer);
+      case T_INT32:
+        if (p + 5 > b.length) break;
+        buffer.position = p + 5;
+        return b[p + 1] | (b[p + 2] << 8) | (b[p + 3] << 16) | (b[p + 4] << 24);
+      case T_NULL:
+        return null;
+      case T_TRUE:
+        return true;
+      case T_FALSE:
+        return false;
+    }
     return this.readValueOfType(type, buffer);
   }
 
@@ -542,7 +719,7 @@ export class StandardMessageCodec {
       case T_FLOAT64:
         return buffer.getFloat64();
       case T_STRING:
-        return buffer.getUtf8(buffer.getSize());
+        return readText(buffer);
       case T_LARGE_INT: {
         const text = buffer.getUtf8(buffer.getSize());
         if (!/^-?[0-9a-fA-F]+$/.test(text)) throw new CodecError("large integer is not hex");
@@ -573,8 +750,17 @@ export class StandardMessageCodec {
         if (n * 2 > buffer.remaining) throw new CodecError(`map of ${n} in ${buffer.remaining} bytes`);
         this.enter(buffer);
         const out = new Map<unknown, unknown>();
+        const b = buffer.bytes;
         for (let i = 0; i < n; i++) {
-          const k = this.readValue(buffer);
+          // Keys are nearly always texts: read without the general dispatch.
+          const p = buffer.position;
+          let k: unknown;
+          if (p < b.length && b[p] === T_STRING) {
+            buffer.position = p + 1;
+            k = readText(buffer);
+          } else {
+            k = this.readValue(buffer);
+          }
           out.set(k, this.readValue(buffer));
         }
         buffer.depth--;
