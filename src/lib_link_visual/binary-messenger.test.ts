@@ -53,7 +53,9 @@ describe.each([
       return codec.encodeMessage([null]);
     });
     new MethodChannel("mc", b).setMethodCallHandler(({ args }) => args);
-    const calls = ["iot-a", "iot-bb", "iot-ccc"].map((id) => callHost(a, codec, "I", "m", [id, { n: id.length }]));
+    const calls = ["iot-a", "iot-bb", "iot-ccc"].map((id) =>
+      callHost(a, codec, "I", "m", [id, { n: id.length }]),
+    );
     const channel = new MethodChannel("mc", a);
     const methods = [1, 22, 333].map((v) => channel.invokeMethod("x", [v, "v".repeat(v % 7)]));
     await Promise.all(calls);
