@@ -92,11 +92,13 @@ function decodeUtf8(b: Uint8Array, start: number, end: number): string {
   }
 }
 
-// Short texts recur in messages (keys, ids, names, enum words): the last text decoded from the
-// same bytes is kept per slot of a small table, found by a hash of the bytes and checked byte for
-// byte, so a repeated text costs a hash and a compare instead of a decode.
+// Short texts recur in messages (keys, ids, names, enum words): the texts decoded last are kept
+// in a small table, two to a set found by a hash of the bytes and checked byte for byte, so a
+// repeated text costs a hash and a compare instead of a decode. Two ways per set, so that two
+// frequent texts that hash alike do not keep evicting each other.
 const INTERN_MAX_BYTES = 32;
-const INTERN_SLOTS = 1024;
+const INTERN_SETS = 1024;
+const INTERN_SLOTS = 2 * INTERN_SETS;
 const internKeys = new Uint8Array(INTERN_SLOTS * INTERN_MAX_BYTES);
 const internLengths = new Int32Array(INTERN_SLOTS).fill(-1);
 const internTexts: string[] = new Array<string>(INTERN_SLOTS).fill("");
@@ -106,30 +108,39 @@ function word(b: Uint8Array, i: number): number {
   return b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24);
 }
 
+function internedAt(slot: number, b: Uint8Array, start: number, n: number): boolean {
+  if (internLengths[slot] !== n) return false;
+  const base = slot * INTERN_MAX_BYTES;
+  for (let i = 0; i < n; i++) if (internKeys[base + i] !== b[start + i]) return false;
+  return true;
+}
+
 function decodeInterned(b: Uint8Array, start: number, end: number): string {
   const n = end - start;
-  // The slot from the size and the first, middle and last four bytes (texts that share a prefix,
-  // such as ids and dates, differ at the end or in the middle); the bytes are compared in full.
+  // The set from every byte, four at a time.
   let h = Math.imul(n, 0x9e3779b1);
-  if (n >= 4) {
-    h = Math.imul(h ^ word(b, start), 0x85ebca6b);
-    h = Math.imul(h ^ word(b, start + (n >> 1) - 2), 0xc2b2ae35);
-    h = Math.imul(h ^ word(b, end - 4), 0x27d4eb2f);
-  } else {
-    for (let i = start; i < end; i++) h = Math.imul(h ^ b[i], 0x01000193);
+  let i = start;
+  for (; i + 4 <= end; i += 4) {
+    h = Math.imul(h ^ word(b, i), 0xcc9e2d51);
+    h = (h << 15) | (h >>> 17);
   }
+  for (; i < end; i++) h = Math.imul(h ^ b[i], 0x01000193);
+  // Every input bit moves every bit of the set number (a word's top byte, where ids and names
+  // often differ, would otherwise barely reach the low bits).
   h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
-  const slot = (h ^ (h >>> 13)) & (INTERN_SLOTS - 1);
-  const base = slot * INTERN_MAX_BYTES;
-  if (internLengths[slot] === n) {
-    let i = 0;
-    while (i < n && internKeys[base + i] === b[start + i]) i++;
-    if (i === n) return internTexts[slot];
-  }
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  const first = ((h ^ (h >>> 16)) & (INTERN_SETS - 1)) * 2;
+  if (internedAt(first, b, start, n)) return internTexts[first];
+  const second = first + 1;
+  if (internedAt(second, b, start, n)) return internTexts[second];
+  // A new text takes the first way; the one it displaces moves to the second.
   const text = decodeUtf8(b, start, end);
-  internKeys.set(b.subarray(start, end), base);
-  internLengths[slot] = n;
-  internTexts[slot] = text;
+  internKeys.copyWithin(second * INTERN_MAX_BYTES, first * INTERN_MAX_BYTES, second * INTERN_MAX_BYTES);
+  internLengths[second] = internLengths[first];
+  internTexts[second] = internTexts[first];
+  internKeys.set(b.subarray(start, end), first * INTERN_MAX_BYTES);
+  internLengths[first] = n;
+  internTexts[first] = text;
   return text;
 }
 
@@ -430,6 +441,28 @@ export class ReadBuffer {
   }
 }
 
+// The decoder's side of the key shapes: the text keys of the last map seen with a given first key,
+// with their encoded bytes, so a key equal to the expected one costs one comparison of bytes.
+const SHAPE_KEY_MAX_BYTES = 2 + INTERN_MAX_BYTES;
+
+class ReadShape {
+  readonly keys: string[] = [];
+  readonly encoded: Uint8Array[] = [];
+  add(k: string, b: Uint8Array, from: number, to: number): void {
+    this.keys.push(k);
+    this.encoded.push(b.slice(from, to));
+  }
+}
+
+const readShapes = new Map<string, ReadShape>();
+
+function sameBytes(b: Uint8Array, p: number, e: Uint8Array): boolean {
+  const n = e.length;
+  if (p + n > b.length) return false;
+  for (let i = 0; i < n; i++) if (b[p + i] !== e[i]) return false;
+  return true;
+}
+
 /** A text's size and UTF-8 bytes, read in place (the type byte is already read). */
 function readText(r: ReadBuffer): string {
   const b = r.bytes;
@@ -471,6 +504,11 @@ function writeShortText(buffer: WriteBuffer, s: string): void {
     textMemo.set(s, buffer.bytes.slice(p, buffer.length));
     return;
   }
+  putEncoded(buffer, e);
+}
+
+/** Bytes encoded before, copied in. */
+function putEncoded(buffer: WriteBuffer, e: Uint8Array): void {
   const n = e.length;
   const p = buffer.length;
   if (p + n > buffer.capacity) buffer.grow(n);
@@ -478,6 +516,22 @@ function writeShortText(buffer: WriteBuffer, s: string): void {
   for (let i = 0; i < n; i++) b[p + i] = e[i];
   buffer.length = p + n;
 }
+
+// Objects of one kind have the same keys in the same order: the keys of the last such object are
+// kept, with their encoded forms, under its first key, so each further key costs one comparison
+// of the key itself instead of a memo look-up.
+const KEY_SHAPE_MAX_KEYS = 32;
+
+class KeyShape {
+  readonly keys: string[] = [];
+  readonly encoded: Uint8Array[] = [];
+  add(k: string, b: Uint8Array, from: number, to: number): void {
+    this.keys.push(k);
+    this.encoded.push(b.slice(from, to));
+  }
+}
+
+const keyShapes = new Map<string, KeyShape>();
 
 /**
  * A text value: its type byte, size and UTF-8 bytes. Texts of up to 84 UTF-16 units fit a one-byte
@@ -575,8 +629,14 @@ export class StandardMessageCodec {
         buffer.putUint8(T_INT64);
         buffer.putInt64(BigInt(value));
       } else {
-        buffer.putUint8(T_FLOAT64);
-        buffer.putFloat64(value);
+        // The type byte, zero padding to a multiple of 8, the value.
+        if (buffer.length + 16 > buffer.capacity) buffer.grow(16);
+        const b = buffer.bytes;
+        let p = buffer.length;
+        b[p++] = T_FLOAT64;
+        while ((p & 7) !== 0) b[p++] = 0;
+        buffer.view.setFloat64(p, value, true);
+        buffer.length = p + 8;
       }
     } else if (value === null || value === undefined) {
       buffer.putUint8(T_NULL);
@@ -632,13 +692,34 @@ export class StandardMessageCodec {
     const at = buffer.length + 1;
     buffer.length = at + 1;
     let n = 0;
+    let shape: KeyShape | undefined;
+    let learning: KeyShape | null = null;
     for (const k in value) {
       // Only own keys, as a map of the object's own fields: inherited enumerable keys are skipped.
       if (!hasOwn.call(value, k)) continue;
-      if (k.length <= TEXT_MEMO_MAX_UNITS) writeShortText(buffer, k);
-      else writeText(buffer, k);
+      if (n === 0) {
+        shape = keyShapes.get(k);
+        if (shape === undefined && k.length <= TEXT_MEMO_MAX_UNITS) learning = new KeyShape();
+      }
+      if (shape !== undefined && n < shape.keys.length && shape.keys[n] === k) {
+        putEncoded(buffer, shape.encoded[n]);
+      } else {
+        shape = undefined;
+        const p = buffer.length;
+        if (k.length <= TEXT_MEMO_MAX_UNITS) writeShortText(buffer, k);
+        else writeText(buffer, k);
+        if (learning !== null) {
+          // Only objects of a few short keys are kept as shapes.
+          if (k.length > TEXT_MEMO_MAX_UNITS || learning.keys.length === KEY_SHAPE_MAX_KEYS) learning = null;
+          else learning.add(k, buffer.bytes, p, buffer.length);
+        }
+      }
       this.writeValue(buffer, value[k]);
       n++;
+    }
+    if (learning !== null && learning.keys.length === n) {
+      if (keyShapes.size >= TEXT_MEMO_ENTRIES) keyShapes.clear();
+      keyShapes.set(learning.keys[0], learning);
     }
     if (n < 254) {
       buffer.bytes[at] = n;
@@ -700,6 +781,12 @@ export class StandardMessageCodec {
         return true;
       case T_FALSE:
         return false;
+      case T_FLOAT64: {
+        const at = (p + 8) & ~7; // after the type byte, padded to a multiple of 8
+        if (at + 8 > b.length) break;
+        buffer.position = at + 8;
+        return buffer.view.getFloat64(at, true);
+      }
     }
     return this.readValueOfType(type, buffer);
   }
@@ -751,17 +838,41 @@ export class StandardMessageCodec {
         this.enter(buffer);
         const out = new Map<unknown, unknown>();
         const b = buffer.bytes;
+        let shape: ReadShape | undefined;
+        let learning: ReadShape | null = null;
         for (let i = 0; i < n; i++) {
-          // Keys are nearly always texts: read without the general dispatch.
           const p = buffer.position;
           let k: unknown;
-          if (p < b.length && b[p] === T_STRING) {
+          // Keys are nearly always texts, and maps of one kind repeat the keys of the last one.
+          const known = shape !== undefined && i < shape.keys.length ? shape.encoded[i] : null;
+          if (known !== null && sameBytes(b, p, known)) {
+            k = (shape as ReadShape).keys[i];
+            buffer.position = p + known.length;
+          } else if (p < b.length && b[p] === T_STRING) {
+            shape = undefined;
             buffer.position = p + 1;
-            k = readText(buffer);
+            const text = readText(buffer);
+            k = text;
+            if (i === 0) {
+              shape = readShapes.get(text);
+              if (shape === undefined && buffer.position - p <= SHAPE_KEY_MAX_BYTES)
+                learning = new ReadShape();
+            }
+            if (learning !== null) {
+              if (buffer.position - p > SHAPE_KEY_MAX_BYTES || learning.keys.length === KEY_SHAPE_MAX_KEYS)
+                learning = null;
+              else learning.add(text, b, p, buffer.position);
+            }
           } else {
+            shape = undefined;
+            learning = null;
             k = this.readValue(buffer);
           }
           out.set(k, this.readValue(buffer));
+        }
+        if (learning !== null && learning.keys.length === n) {
+          if (readShapes.size >= INTERN_SETS) readShapes.clear();
+          readShapes.set(learning.keys[0], learning);
         }
         buffer.depth--;
         return out;
