@@ -488,32 +488,64 @@ function numberFromInt64(v: bigint): number | bigint {
 const hasOwn = Object.prototype.hasOwnProperty;
 
 // Short texts recur from message to message (keys, ids, names, enum words): the encoded form of
-// each (type byte, size, bytes) is kept, so a repeated one is copied instead of encoded again. The
-// decoder keeps its own table the other way round. The memo is emptied when full, so a run of
-// texts that never recur cannot pin memory.
+// each (type byte, size, bytes) is kept in one block, so a repeated text is copied instead of
+// encoded again. The decoder keeps its own table the other way round. When texts stop recurring
+// (under a quarter of a window's look-ups found), the memo is left alone for a while and, if full,
+// emptied, so a run of texts that never recur costs next to nothing and pins nothing for long.
 const TEXT_MEMO_MAX_UNITS = 32;
 const TEXT_MEMO_ENTRIES = 4096;
-const textMemo = new Map<string, Uint8Array>();
+const TEXT_MEMO_BYTES = 64 * 1024;
+const MEMO_WINDOW = 4096;
+const MEMO_REST = 16 * MEMO_WINDOW;
+const textMemo = new Map<string, number>(); // offset in the block * 256 + encoded length
+let memoBlock = new Uint8Array(TEXT_MEMO_BYTES);
+let memoUsed = 0;
+let memoLookups = 0;
+let memoHits = 0;
+let memoRest = 0;
 
 function writeShortText(buffer: WriteBuffer, s: string): void {
-  const e = textMemo.get(s);
-  if (e === undefined) {
-    const p = buffer.length;
+  if (memoRest > 0) {
+    memoRest--;
     writeText(buffer, s);
-    if (textMemo.size >= TEXT_MEMO_ENTRIES) textMemo.clear();
-    textMemo.set(s, buffer.bytes.slice(p, buffer.length));
     return;
   }
-  putEncoded(buffer, e);
+  if (++memoLookups === MEMO_WINDOW) reviewMemo();
+  const e = textMemo.get(s);
+  if (e !== undefined) {
+    memoHits++;
+    putEncoded(buffer, memoBlock, e >>> 8, e & 0xff);
+    return;
+  }
+  const p = buffer.length;
+  writeText(buffer, s);
+  const n = buffer.length - p;
+  if (textMemo.size < TEXT_MEMO_ENTRIES && memoUsed + n <= TEXT_MEMO_BYTES) {
+    memoBlock.set(buffer.bytes.subarray(p, p + n), memoUsed);
+    textMemo.set(s, memoUsed * 256 + n);
+    memoUsed += n;
+  }
 }
 
-/** Bytes encoded before, copied in. */
-function putEncoded(buffer: WriteBuffer, e: Uint8Array): void {
-  const n = e.length;
+function reviewMemo(): void {
+  if (memoHits < MEMO_WINDOW / 4) {
+    memoRest = MEMO_REST;
+    if (textMemo.size >= TEXT_MEMO_ENTRIES || memoUsed > TEXT_MEMO_BYTES / 2) {
+      textMemo.clear();
+      memoBlock = new Uint8Array(TEXT_MEMO_BYTES);
+      memoUsed = 0;
+    }
+  }
+  memoLookups = 0;
+  memoHits = 0;
+}
+
+/** `n` bytes encoded before, from `from` in `e`, copied in. */
+function putEncoded(buffer: WriteBuffer, e: Uint8Array, from: number, n: number): void {
   const p = buffer.length;
   if (p + n > buffer.capacity) buffer.grow(n);
   const b = buffer.bytes;
-  for (let i = 0; i < n; i++) b[p + i] = e[i];
+  for (let i = 0; i < n; i++) b[p + i] = e[from + i];
   buffer.length = p + n;
 }
 
@@ -702,7 +734,8 @@ export class StandardMessageCodec {
         if (shape === undefined && k.length <= TEXT_MEMO_MAX_UNITS) learning = new KeyShape();
       }
       if (shape !== undefined && n < shape.keys.length && shape.keys[n] === k) {
-        putEncoded(buffer, shape.encoded[n]);
+        const e = shape.encoded[n];
+        putEncoded(buffer, e, 0, e.length);
       } else {
         shape = undefined;
         const p = buffer.length;
