@@ -54,6 +54,30 @@ describe.each([
     expect(await fs.readMany(["/t/x/2", "/t/y"])).toEqual([null, bytes(4, 4, 4, 4)]);
   });
 
+  it("hand each file over as it is read, in order, and stop at an error of the receiver", async () => {
+    const fs = make(() => 0);
+    await fs.write("/e/1", bytes(1));
+    await fs.write("/e/3", bytes(3, 3));
+    const got: [number, Uint8Array | null][] = [];
+    await fs.readEach(["/e/1", "/e/2", "/e//3"], (i, b) => got.push([i, b]));
+    expect(got).toEqual([
+      [0, bytes(1)],
+      [1, null],
+      [2, bytes(3, 3)],
+    ]);
+    await fs.readEach([], () => {
+      throw new Error("never called");
+    });
+    const seen: number[] = [];
+    await expect(
+      fs.readEach(["/e/1", "/e/2", "/e/3"], (i) => {
+        seen.push(i);
+        if (i === 1) throw new Error("receiver failed");
+      }),
+    ).rejects.toThrow("receiver failed");
+    expect(seen).toEqual([0, 1]);
+  });
+
   it("hand out copies: changing what was read or written changes no stored file", async () => {
     const fs = make(() => 0);
     const data = bytes(1, 2);

@@ -125,13 +125,45 @@ export class BrowserFileSystem implements FileSystem {
   }
 
   async readMany(paths: readonly string[]): Promise<(Uint8Array | null)[]> {
+    const out: (Uint8Array | null)[] = new Array(paths.length).fill(null);
+    await this.readEach(paths, (i, bytes) => {
+      out[i] = bytes;
+    });
+    return out;
+  }
+
+  async readEach(
+    paths: readonly string[],
+    use: (index: number, bytes: Uint8Array | null) => void,
+  ): Promise<void> {
     const keys = paths.map(normalizePath);
-    if (keys.length === 0) return [];
+    if (keys.length === 0) return;
     const { files } = await this.store([FILES], "readonly");
-    // Each record read is a fresh copy already: it is handed out as it is.
-    return Promise.all(
-      keys.map(async (k) => ((await req(files.get(k))) as FileRecord | undefined)?.data ?? null),
-    );
+    // Requests of one transaction succeed in the order they were made. Each record read is a fresh
+    // copy already: it is handed out as it is. Done with the last read, not with the commit.
+    await new Promise<void>((resolve, reject) => {
+      let left = keys.length;
+      let failed = false;
+      for (const [i, k] of keys.entries()) {
+        const r = files.get(k);
+        r.onsuccess = () => {
+          if (failed) return;
+          try {
+            use(i, (r.result as FileRecord | undefined)?.data ?? null);
+          } catch (e) {
+            failed = true;
+            reject(e);
+            return;
+          }
+          if (--left === 0) resolve();
+        };
+        r.onerror = () => {
+          if (failed) return;
+          failed = true;
+          reject(r.error);
+        };
+      }
+    });
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {

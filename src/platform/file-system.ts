@@ -16,6 +16,12 @@ export interface FileSystem {
   read(path: string): Promise<Uint8Array>;
   /** The bytes of many files at once, in order; null where there is no file. */
   readMany(paths: readonly string[]): Promise<(Uint8Array | null)[]>;
+  /**
+   * `readMany`, handing each file to `use` (with its position) as soon as it is read, in order, so
+   * that work on the first files overlaps reading the rest. Rejects when a read fails (files
+   * before it may have been handed out) or when `use` throws (no file is handed out after that).
+   */
+  readEach(paths: readonly string[], use: (index: number, bytes: Uint8Array | null) => void): Promise<void>;
   write(path: string, data: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
   mkdirp(path: string): Promise<void>;
@@ -68,6 +74,13 @@ export class MemoryFileSystem implements FileSystem {
   }
   async readMany(paths: readonly string[]): Promise<(Uint8Array | null)[]> {
     return paths.map((p) => this.files.get(normalizePath(p))?.data.slice() ?? null);
+  }
+  async readEach(
+    paths: readonly string[],
+    use: (index: number, bytes: Uint8Array | null) => void,
+  ): Promise<void> {
+    const keys = paths.map(normalizePath);
+    for (const [i, k] of keys.entries()) use(i, this.files.get(k)?.data.slice() ?? null);
   }
   async write(path: string, data: Uint8Array): Promise<void> {
     const p = normalizePath(path);

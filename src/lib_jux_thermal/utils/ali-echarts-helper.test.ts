@@ -323,6 +323,35 @@ describe("chart sampling", () => {
     }
   });
 
+  it("draws nothing of a batch whose read fails after it handed files over", async () => {
+    // Nine days are read as a week of hours (with the day files) and then two days; the failing
+    // read hands over all but 38 of its files first.
+    installClock(fixedZoneClock(at("2024-03-20T10:00Z"), 480));
+    const days = dayList("20240301", 9);
+    await cachedDays(days, [0]);
+    const read = fs.readEach.bind(fs);
+    const failing = (batch: number) => {
+      let calls = 0;
+      return vi.spyOn(fs, "readEach").mockImplementation(async (paths, use) => {
+        if (++calls !== batch) return read(paths, use);
+        await read(paths.slice(0, paths.length - 38), use);
+        throw new Error("disk gone");
+      });
+    };
+    const spy = failing(2);
+    await helper.initChart(DEV, rules(1));
+    const data = evalOption(helper.chartOptions.get(DEV)!.get(TempEnum.AVG)!).series[0].data;
+    // One point an hour: the seven days of the first read only, up to 7 March 23:00 local.
+    expect([data.length, data.at(-1)![0]]).toEqual([7 * 24, "2024/03/07T23:00"]);
+    spy.mockRestore();
+
+    // The first read fails: neither its day files nor its hours count, the second read's do.
+    failing(1);
+    await helper.initChart(DEV, rules(1));
+    const later = evalOption(helper.chartOptions.get(DEV)!.get(TempEnum.AVG)!).series[0].data;
+    expect([later.length, later[0][0]]).toEqual([2 * 24, "2024/03/08T00:00"]);
+  });
+
   it("follows a change of the zone's offset within an hour, minute by minute", async () => {
     // +8 until 21:20 UTC (05:20 local), +9 from then on: the labels jump from 05:19 to 06:20.
     const switchAt = at("2024-02-29T21:20Z");

@@ -17,6 +17,7 @@ import {
   buildOptionText,
   type ChartPoint,
   type ChartSeries,
+  type PointText,
   seriesListOf,
   seriesListText,
 } from "./chart-option-text";
@@ -300,7 +301,10 @@ export class AliEchartsHelper extends ChangeNotifier {
       },
       {
         paths: dayFiles,
+        // Again with nulls if the read then fails: everything is judged afresh.
         onRead: (files) => {
+          days.clear();
+          combinedAny = false;
           for (const [i, dayFile] of dayFiles.entries()) {
             if (files[i]) {
               days.set(dayFile, null);
@@ -315,6 +319,12 @@ export class AliEchartsHelper extends ChangeNotifier {
             position[i] = days.get(dayFile) === hourLists[i] ? index.get(dayFile)! : -1;
           }
           sampler = new ChartSampler(days, rules, clock);
+        },
+      },
+      {
+        mark: () => (sampler as ChartSampler | null)?.mark(),
+        restore: (m) => {
+          if (m) (sampler as ChartSampler | null)?.restore(m);
         },
       },
     );
@@ -372,7 +382,11 @@ export class AliEchartsHelper extends ChangeNotifier {
     return "";
   }
 
-  _addSeries(list: ChartSeries[], points: ChartPoint[], ruleName: string): ChartSeries[] {
+  _addSeries(
+    list: ChartSeries[],
+    points: PointText | readonly ChartPoint[],
+    ruleName: string,
+  ): ChartSeries[] {
     return addSeries(list, points, ruleName);
   }
 

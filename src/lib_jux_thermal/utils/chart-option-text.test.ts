@@ -4,6 +4,9 @@ import {
   buildOptionText,
   type ChartPoint,
   type ChartSeries,
+  PointLabels,
+  PointText,
+  pointTextWriter,
   seriesListOf,
 } from "./chart-option-text";
 
@@ -71,5 +74,58 @@ describe("option text, character for character", () => {
     ).toBe(true);
     // The series list the log prints is the same text.
     expect(seriesListOf(text, list.length)).toBe(series);
+  });
+});
+
+describe("points written as bytes", () => {
+  const labels = new PointLabels();
+  const label = (t: string) => labels.add(`"${t}"`);
+
+  it.each([
+    [-32768, "-3276.8"],
+    [-2731, "-273.1"],
+    [-10, "-1.0"],
+    [-5, "-0.5"],
+    [0, "0.0"],
+    [7, "0.7"],
+    [99, "9.9"],
+    [100, "10.0"],
+    [1234, "123.4"],
+    [9999, "999.9"],
+    [10000, "1000.0"],
+    [32767, "3276.7"],
+  ])("%i tenths → %s", (tenths, text) => {
+    pointTextWriter.begin();
+    pointTextWriter.run(labels, [label("2024/01/02T13:45")], [tenths], 1);
+    expect(pointTextWriter.finish()).toBe(`["2024/01/02T13:45", ${text}]`);
+  });
+
+  it("takes ASCII labels only: offsets in the bytes are offsets in the text", () => {
+    expect(() => label("规则")).toThrow(RangeError);
+  });
+
+  it("slices runs of one text into series, joined with script-text points and other series", () => {
+    pointTextWriter.begin();
+    pointTextWriter.run(labels, [label("a"), label("b")], [12, -3], 2);
+    const cut = pointTextWriter.length;
+    pointTextWriter.run(labels, [label("c")], [400], 1);
+    const text = pointTextWriter.finish();
+    const first = new PointText();
+    first.addPiece(text.slice(0, cut), 2);
+    first.addPoints([['"x"', "9.0"]]);
+    const second = new PointText();
+    second.addPiece(text.slice(cut), 1);
+    const list: ChartSeries[] = [];
+    addSeries(list, first, "R");
+    addSeries(list, second, "R");
+    addSeries(list, [], "empty");
+    expect(list.map((s) => [s.data.count, s.data.text])).toEqual([
+      [4, '["a", 1.2], ["b", -0.3], ["x", 9.0], ["c", 40.0]'],
+      [0, ""],
+    ]);
+    expect(seriesListOf(buildOptionText(list), 2)).toBe(
+      '[{showSymbol: false, name: "R", type: "line", data: [["a", 1.2], ["b", -0.3], ["x", 9.0], ["c", 40.0]], smooth: true}, ' +
+        '{showSymbol: false, name: "empty", type: "line", data: [], smooth: true}]',
+    );
   });
 });

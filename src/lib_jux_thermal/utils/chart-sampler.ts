@@ -1,27 +1,18 @@
 // Sampling of cached hour data into chart points: one record per step, read by offset.
 // The same per-hour scan serves the combined day buffers and hour files sampled as they are read.
 import type { Clock } from "../../platform/clock";
-import { addSeries, type ChartPoint, type ChartSeries } from "./chart-option-text";
+import { addSeries, type ChartSeries, PointLabels, PointText, pointTextWriter } from "./chart-option-text";
 import { DAY_BLOCK_BYTES, DAY_BYTES, HOURS_PER_DAY, isValidAt, RULE_SLOTS, SLOT_BYTES } from "./hour-file";
 import { str2 } from "./int-fit";
 import { hourOfPath } from "./temp-data-paths";
 
-const TWO = Array.from({ length: 60 }, (_, i) => str2(i));
+/** The end of a label at each minute of a day: "HH:mm" and the closing quote. */
+const MINUTE_TEXTS = Array.from({ length: 1440 }, (_, m) => `${str2(Math.floor(m / 60))}:${str2(m % 60)}"`);
 
-// A chart repeats the same few hundred values many thousand times: each text is made once.
-const valueTexts = new Map<number, string>();
-
-/** A stored value (tenths, signed 16-bit little-endian) as text with one decimal, like toFixed(1). */
-export function tempText(buf: Uint8Array, offset: number): string {
+/** A stored value in tenths (signed 16-bit little-endian) at `offset`. */
+function tenthsAt(buf: Uint8Array, offset: number): number {
   const raw = buf[offset + 1] * 256 + buf[offset];
-  let text = valueTexts.get(raw);
-  if (text === undefined) {
-    const v = raw >= 32768 ? raw - 65536 : raw;
-    const a = v < 0 ? -v : v;
-    text = `${v < 0 ? "-" : ""}${Math.floor(a / 10)}.${a % 10}`;
-    valueTexts.set(raw, text);
-  }
-  return text;
+  return raw >= 32768 ? raw - 65536 : raw;
 }
 
 /** Bytes between sampled records, by the number of chosen days. */
@@ -44,9 +35,22 @@ interface Block {
   name: string | null;
   base: number | null;
   ended: boolean;
-  max: ChartPoint[];
-  min: ChartPoint[];
-  avg: ChartPoint[];
+  max: PointText;
+  min: PointText;
+  avg: PointText;
+}
+
+/** A run written by the point writer, waiting for the text it becomes a slice of. */
+interface Pending {
+  into: PointText;
+  start: number;
+  end: number;
+  points: number;
+}
+
+/** Where the blocks stood: `restore` takes them back there. */
+export interface SamplerMark {
+  readonly blocks: readonly { ended: boolean; pieces: number[]; counts: number[] }[];
 }
 
 export interface SampledSeries {
@@ -77,7 +81,14 @@ export class ChartSampler {
       lastKey = key;
       const base = paths && paths.length > 0 ? hourOfPath(paths[0]) : null;
       for (let k = 0; k < RULE_SLOTS; k++) {
-        this.blocks.push({ name: names.get(k) ?? null, base, ended: false, max: [], min: [], avg: [] });
+        this.blocks.push({
+          name: names.get(k) ?? null,
+          base,
+          ended: false,
+          max: new PointText(),
+          min: new PointText(),
+          avg: new PointText(),
+        });
       }
     }
     const m = /(\d{8})\.tempdata$/.exec(lastKey);
@@ -94,8 +105,17 @@ export class ChartSampler {
     return b != null && b.base != null;
   }
 
-  /** Scans the 2880 bytes of one rule slot of one hour, at `offset` in `buf`. */
-  scanHour(day: number, slot: number, hour: number, buf: Uint8Array, offset: number): void {
+  // The records of the hour being scanned that make points, and their labels.
+  private readonly found: number[] = [];
+  private readonly foundLabels: number[] = [];
+  private readonly tenths: number[] = [];
+  private readonly pending: Pending[] = [];
+
+  /**
+   * Scans the 2880 bytes of one rule slot of one hour, at `offset` in `buf`: its points are written
+   * and become the block's once `takePending` reads them back.
+   */
+  private scanHour(day: number, slot: number, hour: number, buf: Uint8Array, offset: number): void {
     const b = this.blocks[day * RULE_SLOTS + slot];
     if (!b || b.base == null || b.name == null || b.ended) return;
     const step = this.step;
@@ -104,28 +124,50 @@ export class ChartSampler {
     const hourStart = b.base + minute * 60_000;
     const first = this.clock.utcOffsetMinutes(hourStart);
     const zone = first === this.clock.utcOffsetMinutes(hourStart + 3_599_999) ? first : null;
+    const found = this.found;
+    const labels = this.foundLabels;
+    let count = 0;
     for (let o = offset, end = offset + SLOT_BYTES; o < end; o += step, minute += this.minutesPerStep) {
       if (!isValidAt(buf, o)) continue;
       const at = b.base + minute * 60_000;
       const label = this.label(at, zone ?? this.clock.utcOffsetMinutes(at));
       if (label === null) {
         b.ended = true;
-        return;
+        break;
       }
-      b.max.push([label, tempText(buf, o + 2)]);
-      b.min.push([label, tempText(buf, o + 4)]);
-      b.avg.push([label, tempText(buf, o + 6)]);
+      found[count] = o;
+      labels[count] = label;
+      count++;
     }
+    if (count === 0) return;
+    const w = pointTextWriter;
+    const tenths = this.tenths;
+    const kinds = [b.max, b.min, b.avg];
+    for (let kind = 0; kind < 3; kind++) {
+      for (let i = 0; i < count; i++) tenths[i] = tenthsAt(buf, found[i] + 2 + 2 * kind);
+      const start = w.length;
+      w.run(this.labels, labels, tenths, count);
+      this.pending.push({ into: kinds[kind], start, end: w.length, points: count });
+    }
+  }
+
+  /** Reads back what the scans since the last call wrote, as the blocks' pieces. */
+  private takePending(): void {
+    if (this.pending.length === 0) return;
+    const text = pointTextWriter.finish();
+    for (const p of this.pending) p.into.addPiece(text.slice(p.start, p.end), p.points);
+    this.pending.length = 0;
   }
 
   // Date texts of the last local day met; most points of a block fall on the same day.
   private cachedDay = Number.NaN;
   private cachedDate = "";
   private cachedPast = false;
-  private cachedLabels: (string | undefined)[] = [];
+  private cachedLabels: (number | undefined)[] = [];
+  private readonly labels = new PointLabels();
 
-  /** The quoted local label "yyyy/MM/ddTHH:mm" (at the zone's offset then), or null once the local date is past the last day. */
-  private label(utcMs: number, offsetMinutes: number): string | null {
+  /** The quoted local label "yyyy/MM/ddTHH:mm" (at the zone's offset then), by its number in the labels, or null once the local date is past the last day. */
+  private label(utcMs: number, offsetMinutes: number): number | null {
     const local = utcMs + offsetMinutes * 60_000;
     const dayNo = Math.floor(local / 86_400_000);
     if (dayNo !== this.cachedDay) {
@@ -142,16 +184,17 @@ export class ChartSampler {
     const inDay = local - dayNo * 86_400_000;
     const minutes = Math.floor(inDay / 60_000);
     // Every rule's series has a point at the same minutes: each label is made once per day.
-    let text = this.cachedLabels[minutes];
-    if (text === undefined) {
-      text = `${this.cachedDate}${TWO[Math.floor(minutes / 60)]}:${TWO[minutes % 60]}"`;
-      this.cachedLabels[minutes] = text;
+    let label = this.cachedLabels[minutes];
+    if (label === undefined) {
+      label = this.labels.add(this.cachedDate, MINUTE_TEXTS[minutes]);
+      this.cachedLabels[minutes] = label;
     }
-    return text;
+    return label;
   }
 
   /** Samples a combined buffer (day j at j × 1382400), block by block. */
   scanCombined(combined: Uint8Array): void {
+    pointTextWriter.begin();
     const blocks = Math.min(this.blocks.length, Math.floor(combined.length / DAY_BLOCK_BYTES));
     for (let bi = 0; bi < blocks; bi++) {
       const day = Math.floor(bi / RULE_SLOTS);
@@ -159,11 +202,36 @@ export class ChartSampler {
       const start = day * DAY_BYTES + slot * DAY_BLOCK_BYTES;
       for (let h = 0; h < HOURS_PER_DAY; h++) this.scanHour(day, slot, h, combined, start + h * SLOT_BYTES);
     }
+    this.takePending();
   }
 
   /** Samples one hour file in place (slot k at k × 2880), as if it sat at `hour` of day `day`. */
   scanHourFile(day: number, hour: number, file: Uint8Array): void {
+    pointTextWriter.begin();
     for (let k = 0; k < RULE_SLOTS; k++) this.scanHour(day, k, hour, file, k * SLOT_BYTES);
+    this.takePending();
+  }
+
+  /** Where the blocks stand now. */
+  mark(): SamplerMark {
+    return {
+      blocks: this.blocks.map((b) => ({
+        ended: b.ended,
+        pieces: [b.max.mark, b.min.mark, b.avg.mark],
+        counts: [b.max.count, b.min.count, b.avg.count],
+      })),
+    };
+  }
+
+  /** Takes the blocks back to a mark: what was scanned since is forgotten. */
+  restore(mark: SamplerMark): void {
+    for (const [i, m] of mark.blocks.entries()) {
+      const b = this.blocks[i];
+      b.ended = m.ended;
+      b.max.truncate(m.pieces[0], m.counts[0]);
+      b.min.truncate(m.pieces[1], m.counts[1]);
+      b.avg.truncate(m.pieces[2], m.counts[2]);
+    }
   }
 
   /** Series in the order their names are first met: the first day's slots 0 to 19, then later days. */
@@ -171,9 +239,9 @@ export class ChartSampler {
     const out: SampledSeries = { max: [], min: [], avg: [] };
     for (const b of this.blocks) {
       if (b.name == null) continue;
-      if (b.max.length > 0) addSeries(out.max, b.max, b.name);
-      if (b.min.length > 0) addSeries(out.min, b.min, b.name);
-      if (b.avg.length > 0) addSeries(out.avg, b.avg, b.name);
+      if (b.max.count > 0) addSeries(out.max, b.max, b.name);
+      if (b.min.count > 0) addSeries(out.min, b.min, b.name);
+      if (b.avg.count > 0) addSeries(out.avg, b.avg, b.name);
     }
     return out;
   }

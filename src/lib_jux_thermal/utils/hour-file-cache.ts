@@ -41,40 +41,82 @@ export const HOUR_FILES_PER_BATCH = 7 * HOURS_PER_DAY;
 /** Paths read together with the first batch of hour files, handed over before any hour is used. */
 export interface LeadingRead {
   paths: readonly string[];
+  /** Called again, with nulls, when the read fails after it was called. */
   onRead(files: (Uint8Array | null)[]): void;
+}
+
+/** How a caller takes back the hours handed over from a batch whose read then failed. */
+export interface HourFileUndo<M> {
+  mark(): M;
+  restore(mark: M): void;
 }
 
 /**
  * Reads the hour files of several days in batches and hands each readable one to `use` with its
  * day's position and its position in the day (at most 24 per day), in order. `leading` paths
  * (such as the days' day files) share the first batch's read, so one transaction serves both.
+ * With `undo`, each hour is handed over as soon as it is read, so the caller's work overlaps the
+ * reading; without it, once its whole batch is read. A batch whose read fails counts as read
+ * with no files either way: what it handed over is taken back with `undo`.
  */
-export async function forEachHourFile(
+export async function forEachHourFile<M>(
   fs: FileSystem,
   days: readonly (readonly string[] | null)[],
   use: (day: number, hour: number, file: Uint8Array) => void,
   leading?: LeadingRead,
+  undo?: HourFileUndo<M>,
 ): Promise<void> {
   let batch: { day: number; hour: number; path: string }[] = [];
   let lead = leading;
   const flush = async () => {
-    const first = lead?.paths ?? [];
+    const l = lead;
+    lead = undefined;
+    const first = l?.paths ?? [];
     const paths = [...first, ...batch.map((b) => b.path)];
-    let raw: (Uint8Array | null)[];
+    const leadFiles: (Uint8Array | null)[] = first.map(() => null);
+    const held: (Uint8Array | null)[] = [];
+    let marked: { mark: M } | null = null;
+    const leadRead = () => {
+      l?.onRead(leadFiles);
+      if (undo) marked = { mark: undo.mark() };
+    };
+    // An error of the caller's own steps is no read error: it goes to the caller as it is.
+    let ownError: { error: unknown } | null = null;
     try {
-      raw = paths.length > 0 ? await fs.readMany(paths) : [];
+      if (first.length === 0) leadRead();
+      if (paths.length > 0) {
+        await fs.readEach(paths, (i, bytes) => {
+          try {
+            if (i < first.length) {
+              leadFiles[i] = bytes;
+              if (i === first.length - 1) leadRead();
+              return;
+            }
+            const b = batch[i - first.length];
+            if (!undo) {
+              held[i - first.length] = bytes;
+              return;
+            }
+            const file = hourBytes(bytes);
+            if (file) use(b.day, b.hour, file);
+          } catch (e) {
+            ownError = { error: e };
+            throw e;
+          }
+        });
+      }
     } catch (e) {
+      if (ownError) throw (ownError as { error: unknown }).error;
       println(textOf(e));
-      raw = paths.map(() => null);
+      const m = marked as { mark: M } | null;
+      if (m) undo!.restore(m.mark);
+      held.length = 0;
+      leadFiles.fill(null);
+      l?.onRead(leadFiles);
     }
-    if (lead) {
-      const l = lead;
-      lead = undefined;
-      l.onRead(raw.slice(0, first.length));
-    }
-    for (const [i, b] of batch.entries()) {
-      const file = hourBytes(raw[first.length + i]);
-      if (file) use(b.day, b.hour, file);
+    for (const [i, bytes] of held.entries()) {
+      const file = hourBytes(bytes);
+      if (file) use(batch[i].day, batch[i].hour, file);
     }
     batch = [];
   };
