@@ -375,7 +375,9 @@ describe("repeated messages: the encoder's memo and key shapes, the decoder's ta
     fc.constantFrom("Rect", "规则1", "规则2", "😀", "x".repeat(33)),
     fc.string({ maxLength: 6 }),
   );
-  const plainLeaf = fc.oneof(fc.constant(null), fc.boolean(), fc.integer(), fc.double({ noNaN: true }), text);
+  // -0 travels as the integer 0, as every integral number does.
+  const double = fc.double({ noNaN: true }).filter((d) => !Object.is(d, -0));
+  const plainLeaf = fc.oneof(fc.constant(null), fc.boolean(), fc.integer(), double, text);
   const plain = fc.letrec((tie) => ({
     value: fc.oneof({ depthSize: "small" }, plainLeaf, tie("list"), tie("object"), tie("map")),
     list: fc.array(tie("value"), { maxLength: 4 }),
