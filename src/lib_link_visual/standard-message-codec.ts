@@ -455,6 +455,7 @@ class ReadShape {
 }
 
 const readShapes = new Map<string, ReadShape>();
+let lastReadShape: ReadShape | undefined;
 
 function sameBytes(b: Uint8Array, p: number, e: Uint8Array): boolean {
   const n = e.length;
@@ -564,6 +565,7 @@ class KeyShape {
 }
 
 const keyShapes = new Map<string, KeyShape>();
+let lastKeyShape: KeyShape | undefined;
 
 /**
  * A text value: its type byte, size and UTF-8 bytes. Texts of up to 84 UTF-16 units fit a one-byte
@@ -730,7 +732,7 @@ export class StandardMessageCodec {
       // Only own keys, as a map of the object's own fields: inherited enumerable keys are skipped.
       if (!hasOwn.call(value, k)) continue;
       if (n === 0) {
-        shape = keyShapes.get(k);
+        shape = lastKeyShape !== undefined && lastKeyShape.keys[0] === k ? lastKeyShape : keyShapes.get(k);
         if (shape === undefined && k.length <= TEXT_MEMO_MAX_UNITS) learning = new KeyShape();
       }
       if (shape !== undefined && n < shape.keys.length && shape.keys[n] === k) {
@@ -753,6 +755,9 @@ export class StandardMessageCodec {
     if (learning !== null && learning.keys.length === n) {
       if (keyShapes.size >= TEXT_MEMO_ENTRIES) keyShapes.clear();
       keyShapes.set(learning.keys[0], learning);
+      lastKeyShape = learning;
+    } else if (shape !== undefined) {
+      lastKeyShape = shape;
     }
     if (n < 254) {
       buffer.bytes[at] = n;
@@ -871,7 +876,8 @@ export class StandardMessageCodec {
         this.enter(buffer);
         const out = new Map<unknown, unknown>();
         const b = buffer.bytes;
-        let shape: ReadShape | undefined;
+        // Most often the kind of the map decoded last: its first key is tried before any look-up.
+        let shape: ReadShape | undefined = lastReadShape;
         let learning: ReadShape | null = null;
         for (let i = 0; i < n; i++) {
           const p = buffer.position;
@@ -906,6 +912,9 @@ export class StandardMessageCodec {
         if (learning !== null && learning.keys.length === n) {
           if (readShapes.size >= INTERN_SETS) readShapes.clear();
           readShapes.set(learning.keys[0], learning);
+          lastReadShape = learning;
+        } else if (shape !== undefined) {
+          lastReadShape = shape;
         }
         buffer.depth--;
         return out;
