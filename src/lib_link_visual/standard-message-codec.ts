@@ -343,7 +343,7 @@ export function encodeWith(write: (b: WriteBuffer) => void, transient = false): 
   b.reset();
   try {
     write(b);
-    if (transient && b.bytes.length <= KEPT_BUFFER_BYTES) return b.bytes.subarray(0, b.length);
+    if (transient) return b.bytes.subarray(0, b.length); // a buffer too large to keep stays the view's
     return copyOut(b.bytes, b.length);
   } finally {
     if (b.bytes.length <= KEPT_BUFFER_BYTES) scratch = b;
