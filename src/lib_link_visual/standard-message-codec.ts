@@ -226,41 +226,7 @@ export class WriteBuffer {
     const max = n * 3;
     if (this.length + 5 + max > this.capacity) this.grow(5 + max);
     if (max < 254) {
-      // ASCII, the usual case, in its own tight loop; anything else from where it starts.
-      const b = this.bytes;
-      const start = this.length + 1;
-      let i = 0;
-      while (i < n) {
-        const c = s.charCodeAt(i);
-        if (c >= 0x80) break;
-        b[start + i] = c;
-        i++;
-      }
-      if (i === n) {
-        b[this.length] = n;
-        this.length = start + n;
-        return;
-      }
-      let p = start + i;
-      for (; i < n; i++) {
-        const c = s.charCodeAt(i);
-        if (c < 0x80) {
-          b[p++] = c;
-        } else if (c < 0x800) {
-          b[p++] = 0xc0 | (c >> 6);
-          b[p++] = 0x80 | (c & 0x3f);
-        } else if (c >= 0xd800 && c <= 0xdfff) {
-          // Surrogate pairs (and lone halves) go through the encoder, which handles both.
-          p = start + utf8Encoder.encodeInto(s, b.subarray(start, start + max)).written;
-          break;
-        } else {
-          b[p++] = 0xe0 | (c >> 12);
-          b[p++] = 0x80 | ((c >> 6) & 0x3f);
-          b[p++] = 0x80 | (c & 0x3f);
-        }
-      }
-      b[this.length] = p - start;
-      this.length = p;
+      putShortUtf8(this, s);
       return;
     }
     // Longer texts: encoded straight into the buffer after room for the widest size that the
@@ -567,22 +533,28 @@ class KeyShape {
 const keyShapes = new Map<string, KeyShape>();
 let lastKeyShape: KeyShape | undefined;
 
-/**
- * A text value: its type byte, size and UTF-8 bytes. Texts of up to 84 UTF-16 units fit a one-byte
- * size whatever they hold, so they are written in place after one capacity check; ASCII in its own
- * tight loop, anything else from where it starts.
- */
+/** A text value: its type byte, size and UTF-8 bytes. */
 function writeText(buffer: WriteBuffer, s: string): void {
-  const n = s.length;
-  if (n > 84) {
+  if (s.length > 84) {
     buffer.putTypeAndUtf8(T_STRING, s);
     return;
   }
+  if (buffer.length + 1 > buffer.capacity) buffer.grow(1);
+  buffer.bytes[buffer.length++] = T_STRING;
+  putShortUtf8(buffer, s);
+}
+
+/**
+ * A text of up to 84 UTF-16 units, which fits a one-byte size whatever it holds: its size and
+ * UTF-8 bytes written in place after one capacity check; ASCII, the usual case, in its own tight
+ * loop, anything else from where it starts.
+ */
+function putShortUtf8(buffer: WriteBuffer, s: string): void {
+  const n = s.length;
   const p = buffer.length;
-  if (p + 2 + 3 * n > buffer.capacity) buffer.grow(2 + 3 * n);
+  if (p + 1 + 3 * n > buffer.capacity) buffer.grow(1 + 3 * n);
   const b = buffer.bytes;
-  b[p] = T_STRING;
-  const start = p + 2;
+  const start = p + 1;
   let i = 0;
   for (; i < n; i++) {
     const c = s.charCodeAt(i);
@@ -590,7 +562,7 @@ function writeText(buffer: WriteBuffer, s: string): void {
     b[start + i] = c;
   }
   if (i === n) {
-    b[p + 1] = n;
+    b[p] = n;
     buffer.length = start + n;
     return;
   }
@@ -612,7 +584,7 @@ function writeText(buffer: WriteBuffer, s: string): void {
       b[q++] = 0x80 | (c & 0x3f);
     }
   }
-  b[p + 1] = q - start;
+  b[p] = q - start;
   buffer.length = q;
 }
 
