@@ -407,11 +407,8 @@ export class ReadBuffer {
   }
 }
 
-// The decoder's side of the key shapes: the text keys of the last map seen with a given first key,
-// with their encoded bytes, so a key equal to the expected one costs one comparison of bytes.
-const SHAPE_KEY_MAX_BYTES = 2 + INTERN_MAX_BYTES;
-
-class ReadShape {
+/** The text keys of a map or object, in order, each with its encoded bytes (type, size, UTF-8). */
+class KeyShape {
   readonly keys: string[] = [];
   readonly encoded: Uint8Array[] = [];
   add(k: string, b: Uint8Array, from: number, to: number): void {
@@ -420,8 +417,41 @@ class ReadShape {
   }
 }
 
-const readShapes = new Map<string, ReadShape>();
-let lastReadShape: ReadShape | undefined;
+/** Objects and maps of more keys are not kept as shapes. */
+const KEY_SHAPE_MAX_KEYS = 32;
+const KEY_SHAPES_KEPT = 1024;
+
+/** Shapes by their first key; the one used last is tried first, as lists hold one kind. */
+class KeyShapes {
+  private readonly byFirstKey = new Map<string, KeyShape>();
+  private last: KeyShape | undefined;
+
+  /** The shape used last, for a reader that compares the first key's bytes before reading it. */
+  get lastUsed(): KeyShape | undefined {
+    return this.last;
+  }
+
+  find(firstKey: string): KeyShape | undefined {
+    const last = this.last;
+    return last !== undefined && last.keys[0] === firstKey ? last : this.byFirstKey.get(firstKey);
+  }
+
+  /** After an object or map of `n` keys: keeps a shape learnt in full, or notes the one used. */
+  done(learnt: KeyShape | null, n: number, used: KeyShape | undefined): void {
+    if (learnt !== null && learnt.keys.length === n) {
+      if (this.byFirstKey.size >= KEY_SHAPES_KEPT) this.byFirstKey.clear();
+      this.byFirstKey.set(learnt.keys[0], learnt);
+      this.last = learnt;
+    } else if (used !== undefined) {
+      this.last = used;
+    }
+  }
+}
+
+// The decoder's side of the key shapes: the text keys of the last map seen with a given first key,
+// with their encoded bytes, so a key equal to the expected one costs one comparison of bytes.
+const SHAPE_KEY_MAX_BYTES = 2 + INTERN_MAX_BYTES;
+const readShapes = new KeyShapes();
 
 function sameBytes(b: Uint8Array, p: number, e: Uint8Array): boolean {
   const n = e.length;
@@ -519,19 +549,7 @@ function putEncoded(buffer: WriteBuffer, e: Uint8Array, from: number, n: number)
 // Objects of one kind have the same keys in the same order: the keys of the last such object are
 // kept, with their encoded forms, under its first key, so each further key costs one comparison
 // of the key itself instead of a memo look-up.
-const KEY_SHAPE_MAX_KEYS = 32;
-
-class KeyShape {
-  readonly keys: string[] = [];
-  readonly encoded: Uint8Array[] = [];
-  add(k: string, b: Uint8Array, from: number, to: number): void {
-    this.keys.push(k);
-    this.encoded.push(b.slice(from, to));
-  }
-}
-
-const keyShapes = new Map<string, KeyShape>();
-let lastKeyShape: KeyShape | undefined;
+const writeShapes = new KeyShapes();
 
 /** A text value: its type byte, size and UTF-8 bytes. */
 function writeText(buffer: WriteBuffer, s: string): void {
@@ -704,7 +722,7 @@ export class StandardMessageCodec {
       // Only own keys, as a map of the object's own fields: inherited enumerable keys are skipped.
       if (!hasOwn.call(value, k)) continue;
       if (n === 0) {
-        shape = lastKeyShape !== undefined && lastKeyShape.keys[0] === k ? lastKeyShape : keyShapes.get(k);
+        shape = writeShapes.find(k);
         if (shape === undefined && k.length <= TEXT_MEMO_MAX_UNITS) learning = new KeyShape();
       }
       if (shape !== undefined && n < shape.keys.length && shape.keys[n] === k) {
@@ -724,13 +742,7 @@ export class StandardMessageCodec {
       this.writeValue(buffer, value[k]);
       n++;
     }
-    if (learning !== null && learning.keys.length === n) {
-      if (keyShapes.size >= TEXT_MEMO_ENTRIES) keyShapes.clear();
-      keyShapes.set(learning.keys[0], learning);
-      lastKeyShape = learning;
-    } else if (shape !== undefined) {
-      lastKeyShape = shape;
-    }
+    writeShapes.done(learning, n, shape);
     if (n < 254) {
       buffer.bytes[at] = n;
       return;
@@ -849,15 +861,15 @@ export class StandardMessageCodec {
         const out = new Map<unknown, unknown>();
         const b = buffer.bytes;
         // Most often the kind of the map decoded last: its first key is tried before any look-up.
-        let shape: ReadShape | undefined = lastReadShape;
-        let learning: ReadShape | null = null;
+        let shape: KeyShape | undefined = readShapes.lastUsed;
+        let learning: KeyShape | null = null;
         for (let i = 0; i < n; i++) {
           const p = buffer.position;
           let k: unknown;
           // Keys are nearly always texts, and maps of one kind repeat the keys of the last one.
           const known = shape !== undefined && i < shape.keys.length ? shape.encoded[i] : null;
           if (known !== null && sameBytes(b, p, known)) {
-            k = (shape as ReadShape).keys[i];
+            k = (shape as KeyShape).keys[i];
             buffer.position = p + known.length;
           } else if (p < b.length && b[p] === T_STRING) {
             shape = undefined;
@@ -865,9 +877,9 @@ export class StandardMessageCodec {
             const text = readText(buffer);
             k = text;
             if (i === 0) {
-              shape = readShapes.get(text);
+              shape = readShapes.find(text);
               if (shape === undefined && buffer.position - p <= SHAPE_KEY_MAX_BYTES)
-                learning = new ReadShape();
+                learning = new KeyShape();
             }
             if (learning !== null) {
               if (buffer.position - p > SHAPE_KEY_MAX_BYTES || learning.keys.length === KEY_SHAPE_MAX_KEYS)
@@ -881,13 +893,7 @@ export class StandardMessageCodec {
           }
           out.set(k, this.readValue(buffer));
         }
-        if (learning !== null && learning.keys.length === n) {
-          if (readShapes.size >= INTERN_SETS) readShapes.clear();
-          readShapes.set(learning.keys[0], learning);
-          lastReadShape = learning;
-        } else if (shape !== undefined) {
-          lastReadShape = shape;
-        }
+        readShapes.done(learning, n, shape);
         buffer.depth--;
         return out;
       }
