@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AliIotHostHub } from "../../src/lib_link_visual/ali-iot-host-hub";
 import { createMemoryMessengerPair } from "../../src/lib_link_visual/binary-messenger";
+import { MethodChannel } from "../../src/lib_link_visual/standard-method-codec";
 import { SimulatedHost } from "../camera/simulated-host";
 import { ChannelLog, LoggingMessenger, REDACTED } from "./channel-log";
 
@@ -25,5 +26,22 @@ describe("channel log", () => {
     const server = log.entries.find((e) => e.channel.endsWith(".getUrlServer"));
     expect(server?.reply).toContain("127.0.0.1:9000");
     expect(JSON.stringify(log.entries)).not.toContain(TOKEN);
+  });
+
+  it("logs each of the host's calls sent back to back with its own arguments", async () => {
+    // The calls are encoded into one kept buffer; the log must copy each before the next one.
+    const [module, hostEnd] = createMemoryMessengerPair();
+    const log = new ChannelLog();
+    new MethodChannel("nav", module).setMethodCallHandler(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+      return null;
+    });
+    const host = new MethodChannel("nav", new LoggingMessenger(hostEnd, log));
+    await Promise.all(["openPage", "lifecycle", "backPressed"].map((m, i) => host.invokeMethod(m, { i })));
+    expect(log.entries.map((e) => [e.method, e.args])).toEqual([
+      ["openPage", '{"i":0}'],
+      ["lifecycle", '{"i":1}'],
+      ["backPressed", '{"i":2}'],
+    ]);
   });
 });

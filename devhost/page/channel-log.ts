@@ -124,8 +124,11 @@ export class LoggingMessenger implements BinaryMessenger {
   ) {}
 
   async send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    // Taken before the first await: the message may be a view of an encoder's buffer, which the
+    // next message overwrites.
+    const copy = message === null ? null : message.slice();
     const reply = await this.inner.send(channel, message);
-    this.log.record("host→module", channel, message, reply);
+    this.log.record("host→module", channel, copy, reply);
     return reply;
   }
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type BinaryMessenger, createMemoryMessengerPair, PortMessenger } from "./binary-messenger";
+import { callHost } from "./host-call";
+import { _AliIotHostHubCodec } from "./host-codecs";
 import { HostCallError } from "./records";
 import { MethodChannel, standardMethodCodec } from "./standard-method-codec";
 
@@ -38,6 +40,35 @@ describe.each([
     buf[0] = 6;
     await sent;
     expect(received).toEqual(new Uint8Array([5]));
+  });
+
+  it("calls fired back to back each arrive with their own arguments", async () => {
+    // Calls are encoded into one kept buffer and handed over as a view of it: the transport must
+    // have taken its copy before the next call overwrites the buffer.
+    const [a, b] = make();
+    const codec = _AliIotHostHubCodec.instance;
+    const seen: unknown[] = [];
+    b.setMessageHandler("dev.juxthermal.I.m", (m) => {
+      seen.push(codec.decodeMessage(m));
+      return codec.encodeMessage([null]);
+    });
+    new MethodChannel("mc", b).setMethodCallHandler(({ args }) => args);
+    const calls = ["iot-a", "iot-bb", "iot-ccc"].map((id) =>
+      callHost(a, codec, "I", "m", [id, { n: id.length }]),
+    );
+    const channel = new MethodChannel("mc", a);
+    const methods = [1, 22, 333].map((v) => channel.invokeMethod("x", [v, "v".repeat(v % 7)]));
+    await Promise.all(calls);
+    expect(seen).toEqual([
+      ["iot-a", new Map([["n", 5]])],
+      ["iot-bb", new Map([["n", 6]])],
+      ["iot-ccc", new Map([["n", 7]])],
+    ]);
+    expect(await Promise.all(methods)).toEqual([
+      [1, "v"],
+      [22, "v"],
+      [333, "vvvv"],
+    ]);
   });
 
   it("keeps several outstanding calls apart", async () => {

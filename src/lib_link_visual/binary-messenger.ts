@@ -3,7 +3,11 @@
 export type MessageHandler = (message: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null;
 
 export interface BinaryMessenger {
-  /** Sends on a channel; resolves with the peer's reply, or null when nobody handles the channel. */
+  /**
+   * Sends on a channel; resolves with the peer's reply, or null when nobody handles the channel.
+   * The message is copied before `send` returns: callers may hand in a view that the next encoded
+   * message overwrites.
+   */
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null>;
   /** Installs (or with null removes) the handler of messages that the peer sends on a channel. */
   setMessageHandler(channel: string, handler: MessageHandler | null): void;

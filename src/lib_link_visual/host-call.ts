@@ -48,7 +48,8 @@ export async function callHost(
 ): Promise<unknown[]> {
   const channel = channelName(iface, method);
   const reply = await withTimeout(
-    messenger.send(channel, args.length === 0 ? null : codec.encodeMessage(args)),
+    // The messenger copies the message before `send` returns, so the kept buffer's view serves.
+    messenger.send(channel, args.length === 0 ? null : codec.encodeTransient(args)),
     timeoutMs,
     channel,
   );

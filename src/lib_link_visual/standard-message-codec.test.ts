@@ -315,3 +315,169 @@ describe("decoder properties", () => {
     );
   });
 });
+
+// A plain reference writer of the standard encoding, for the kinds below: none of the encoder's
+// memos, shapes or in-place tricks, so repeated and patched messages can be checked byte for byte.
+function reference(value: unknown): Uint8Array {
+  const out: number[] = [];
+  const size = (n: number) => {
+    if (n < 254) out.push(n);
+    else if (n <= 0xffff) out.push(254, n & 0xff, n >> 8);
+    else out.push(255, n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24);
+  };
+  const write = (v: unknown): void => {
+    if (v === null) out.push(0);
+    else if (v === true) out.push(1);
+    else if (v === false) out.push(2);
+    else if (typeof v === "number" && (v | 0) === v)
+      out.push(3, v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, (v >> 24) & 0xff);
+    else if (typeof v === "number" && Number.isSafeInteger(v)) {
+      out.push(4, ...new Uint8Array(new BigInt64Array([BigInt(v)]).buffer));
+    } else if (typeof v === "number") {
+      out.push(6);
+      while (out.length % 8 !== 0) out.push(0);
+      out.push(...new Uint8Array(new Float64Array([v]).buffer));
+    } else if (typeof v === "string") {
+      const u = new TextEncoder().encode(v);
+      out.push(7);
+      size(u.length);
+      out.push(...u);
+    } else if (Array.isArray(v)) {
+      out.push(12);
+      size(v.length);
+      for (const x of v) write(x);
+    } else if (v instanceof Map) {
+      out.push(13);
+      size(v.size);
+      for (const [k, x] of v) {
+        write(k);
+        write(x);
+      }
+    } else {
+      const entries = Object.entries(v as object);
+      out.push(13);
+      size(entries.length);
+      for (const [k, x] of entries) {
+        write(k);
+        write(x);
+      }
+    }
+  };
+  write(value);
+  return new Uint8Array(out);
+}
+
+describe("repeated messages: the encoder's memo and key shapes, the decoder's tables", () => {
+  // Few keys and texts, so that objects share first keys, keys repeat in and out of order, and
+  // texts recur across messages (the memo and shape paths), with some that never recur.
+  const key = fc.constantFrom("id", "name", "max", "温度", "k", "__proto__", "a".repeat(40), "");
+  const text = fc.oneof(
+    fc.constantFrom("Rect", "规则1", "规则2", "😀", "x".repeat(33)),
+    fc.string({ maxLength: 6 }),
+  );
+  // -0 travels as the integer 0, as every integral number does.
+  const double = fc.double({ noNaN: true }).filter((d) => !Object.is(d, -0));
+  const plainLeaf = fc.oneof(fc.constant(null), fc.boolean(), fc.integer(), double, text);
+  const plain = fc.letrec((tie) => ({
+    value: fc.oneof({ depthSize: "small" }, plainLeaf, tie("list"), tie("object"), tie("map")),
+    list: fc.array(tie("value"), { maxLength: 4 }),
+    object: fc
+      .array(fc.tuple(key, tie("value")), { maxLength: 5 })
+      .map((e) => Object.fromEntries(e) as Record<string, unknown>),
+    map: fc
+      .array(fc.tuple(fc.oneof(key, fc.integer()), tie("value")), { maxLength: 4 })
+      .map((e) => new Map(e)),
+  })).value;
+  const asMaps = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(asMaps);
+    if (v instanceof Map) return new Map([...v].map(([k, x]) => [k, asMaps(x)]));
+    if (v !== null && typeof v === "object")
+      return new Map(Object.entries(v).map(([k, x]) => [k, asMaps(x)]));
+    return v;
+  };
+
+  it("a message encoded again, after others, gives the reference bytes and decodes to itself", () => {
+    fc.assert(
+      fc.property(fc.array(plain, { minLength: 1, maxLength: 6 }), (messages) => {
+        for (let round = 0; round < 2; round++) {
+          for (const m of messages) {
+            const expected = reference([m]);
+            expect(hex(standardMessageCodec.encodeMessage([m]))).toBe(hex(expected));
+            expect(hex(standardMessageCodec.encodeTransient([m]))).toBe(hex(expected));
+            expect(standardMessageCodec.decodeMessage(expected)).toEqual([asMaps(m)]);
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([253, 254, 300, 70_000])("an object of %i keys carries the count in the size it needs", (n) => {
+    const o = Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i % 3 === 0 ? "v" : i]));
+    for (let round = 0; round < 2; round++) {
+      const encoded = standardMessageCodec.encodeMessage({ before: 1, o, after: [o.k1] })!;
+      expect(Buffer.from(encoded).equals(Buffer.from(reference({ before: 1, o, after: [o.k1] })))).toBe(true);
+      expect(
+        (standardMessageCodec.decodeMessage(encoded) as Map<string, Map<string, unknown>>).get("o")?.size,
+      ).toBe(n);
+    }
+  });
+
+  it("inherited enumerable keys are not encoded", () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    Object.defineProperty(proto, "leaked", {
+      value: 1,
+      enumerable: true,
+      configurable: true,
+      writable: true,
+    });
+    try {
+      expect(hex(standardMessageCodec.encodeMessage({ a: true }))).toBe("0d01070161" + "01");
+    } finally {
+      delete proto.leaked;
+    }
+  });
+
+  it("maps whose keys part from the last map of their kind decode to their own keys", () => {
+    const kinds = [
+      new Map<unknown, unknown>([
+        ["id", 1],
+        ["name", "a"],
+      ]),
+      new Map<unknown, unknown>([
+        ["id", 2],
+        ["nam", "b"],
+      ]),
+      new Map<unknown, unknown>([
+        ["id", 3],
+        [7, "c"],
+      ]),
+      new Map<unknown, unknown>([["id", 4]]),
+      new Map<unknown, unknown>([
+        ["id", 5],
+        ["name", "e"],
+        ["max", 1.5],
+      ]),
+      new Map<unknown, unknown>([
+        ["id", 6],
+        ["name", "f"],
+      ]),
+    ];
+    const encoded = reference(kinds);
+    expect(standardMessageCodec.decodeMessage(encoded)).toEqual(kinds);
+    expect(standardMessageCodec.decodeMessage(encoded)).toEqual(kinds);
+    // Cut inside a key that the last map of the kind had: an error, not a guessed key.
+    const cut = reference([kinds[0], kinds[0]]);
+    expect(() => standardMessageCodec.decodeMessage(cut.subarray(0, cut.length - 4))).toThrow(CodecError);
+  });
+
+  it("a long run of texts that never recur, then recurring ones, all encode to the reference bytes", () => {
+    const once = Array.from({ length: 40_000 }, (_, i) => `t${i}`);
+    const again = Array.from({ length: 9_000 }, (_, i) => `r${i % 50}`);
+    for (const list of [once, again, once, again]) {
+      expect(
+        Buffer.from(standardMessageCodec.encodeMessage(list)!).equals(Buffer.from(reference(list))),
+      ).toBe(true);
+    }
+  });
+});

@@ -92,30 +92,55 @@ function decodeUtf8(b: Uint8Array, start: number, end: number): string {
   }
 }
 
-// Short texts recur in messages (keys, ids, names, enum words): the last text decoded from the
-// same bytes is kept per slot of a small table, found by a hash of the bytes and checked byte for
-// byte, so a repeated text costs a hash and a compare instead of a decode.
+// Short texts recur in messages (keys, ids, names, enum words): the texts decoded last are kept
+// in a small table, two to a set found by a hash of the bytes and checked byte for byte, so a
+// repeated text costs a hash and a compare instead of a decode. Two ways per set, so that two
+// frequent texts that hash alike do not keep evicting each other.
 const INTERN_MAX_BYTES = 32;
-const INTERN_SLOTS = 1024;
+const INTERN_SETS = 1024;
+const INTERN_SLOTS = 2 * INTERN_SETS;
 const internKeys = new Uint8Array(INTERN_SLOTS * INTERN_MAX_BYTES);
 const internLengths = new Int32Array(INTERN_SLOTS).fill(-1);
 const internTexts: string[] = new Array<string>(INTERN_SLOTS).fill("");
 
+/** Four bytes at `i`, little-endian. */
+function word(b: Uint8Array, i: number): number {
+  return b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24);
+}
+
+function internedAt(slot: number, b: Uint8Array, start: number, n: number): boolean {
+  if (internLengths[slot] !== n) return false;
+  const base = slot * INTERN_MAX_BYTES;
+  for (let i = 0; i < n; i++) if (internKeys[base + i] !== b[start + i]) return false;
+  return true;
+}
+
 function decodeInterned(b: Uint8Array, start: number, end: number): string {
   const n = end - start;
-  let h = 0x811c9dc5;
-  for (let i = start; i < end; i++) h = Math.imul(h ^ b[i], 0x01000193);
-  const slot = (h ^ (h >>> 15)) & (INTERN_SLOTS - 1);
-  const base = slot * INTERN_MAX_BYTES;
-  if (internLengths[slot] === n) {
-    let i = 0;
-    while (i < n && internKeys[base + i] === b[start + i]) i++;
-    if (i === n) return internTexts[slot];
+  // The set from every byte, four at a time.
+  let h = Math.imul(n, 0x9e3779b1);
+  let i = start;
+  for (; i + 4 <= end; i += 4) {
+    h = Math.imul(h ^ word(b, i), 0xcc9e2d51);
+    h = (h << 15) | (h >>> 17);
   }
+  for (; i < end; i++) h = Math.imul(h ^ b[i], 0x01000193);
+  // Every input bit moves every bit of the set number (a word's top byte, where ids and names
+  // often differ, would otherwise barely reach the low bits).
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  const first = ((h ^ (h >>> 16)) & (INTERN_SETS - 1)) * 2;
+  if (internedAt(first, b, start, n)) return internTexts[first];
+  const second = first + 1;
+  if (internedAt(second, b, start, n)) return internTexts[second];
+  // A new text takes the first way; the one it displaces moves to the second.
   const text = decodeUtf8(b, start, end);
-  internKeys.set(b.subarray(start, end), base);
-  internLengths[slot] = n;
-  internTexts[slot] = text;
+  internKeys.copyWithin(second * INTERN_MAX_BYTES, first * INTERN_MAX_BYTES, second * INTERN_MAX_BYTES);
+  internLengths[second] = internLengths[first];
+  internTexts[second] = internTexts[first];
+  internKeys.set(b.subarray(start, end), first * INTERN_MAX_BYTES);
+  internLengths[first] = n;
+  internTexts[first] = text;
   return text;
 }
 
@@ -127,7 +152,7 @@ export class WriteBuffer {
   bytes: Uint8Array;
   view: DataView;
   length = 0;
-  private capacity: number;
+  capacity: number;
 
   constructor(initial = 1024) {
     this.bytes = new Uint8Array(initial);
@@ -135,7 +160,7 @@ export class WriteBuffer {
     this.capacity = initial;
   }
 
-  private grow(extra: number): void {
+  grow(extra: number): void {
     const need = this.length + extra;
     let cap = this.capacity * 2;
     while (cap < need) cap *= 2;
@@ -201,41 +226,7 @@ export class WriteBuffer {
     const max = n * 3;
     if (this.length + 5 + max > this.capacity) this.grow(5 + max);
     if (max < 254) {
-      // ASCII, the usual case, in its own tight loop; anything else from where it starts.
-      const b = this.bytes;
-      const start = this.length + 1;
-      let i = 0;
-      while (i < n) {
-        const c = s.charCodeAt(i);
-        if (c >= 0x80) break;
-        b[start + i] = c;
-        i++;
-      }
-      if (i === n) {
-        b[this.length] = n;
-        this.length = start + n;
-        return;
-      }
-      let p = start + i;
-      for (; i < n; i++) {
-        const c = s.charCodeAt(i);
-        if (c < 0x80) {
-          b[p++] = c;
-        } else if (c < 0x800) {
-          b[p++] = 0xc0 | (c >> 6);
-          b[p++] = 0x80 | (c & 0x3f);
-        } else if (c >= 0xd800 && c <= 0xdfff) {
-          // Surrogate pairs (and lone halves) go through the encoder, which handles both.
-          p = start + utf8Encoder.encodeInto(s, b.subarray(start, start + max)).written;
-          break;
-        } else {
-          b[p++] = 0xe0 | (c >> 12);
-          b[p++] = 0x80 | ((c >> 6) & 0x3f);
-          b[p++] = 0x80 | (c & 0x3f);
-        }
-      }
-      b[this.length] = p - start;
-      this.length = p;
+      putShortUtf8(this, s);
       return;
     }
     // Longer texts: encoded straight into the buffer after room for the widest size that the
@@ -309,14 +300,16 @@ function copyOut(bytes: Uint8Array, n: number): Uint8Array {
 
 /**
  * Runs `write` on the one buffer kept between messages (allocating a buffer costs more than
- * encoding a short message) and gives a copy of exactly the bytes written.
+ * encoding a short message) and gives a copy of exactly the bytes written, or with `transient`
+ * a view of them in the kept buffer, which the next message overwrites.
  */
-export function encodeWith(write: (b: WriteBuffer) => void): Uint8Array {
+export function encodeWith(write: (b: WriteBuffer) => void, transient = false): Uint8Array {
   const b = scratch ?? new WriteBuffer(4096);
   scratch = null; // a message encoded inside `write` gets a buffer of its own
   b.reset();
   try {
     write(b);
+    if (transient) return b.bytes.subarray(0, b.length); // a buffer too large to keep stays the view's
     return copyOut(b.bytes, b.length);
   } finally {
     if (b.bytes.length <= KEPT_BUFFER_BYTES) scratch = b;
@@ -414,14 +407,220 @@ export class ReadBuffer {
   }
 }
 
+/** The text keys of a map or object, in order, each with its encoded bytes (type, size, UTF-8). */
+class KeyShape {
+  readonly keys: string[] = [];
+  readonly encoded: Uint8Array[] = [];
+  add(k: string, b: Uint8Array, from: number, to: number): void {
+    this.keys.push(k);
+    this.encoded.push(b.slice(from, to));
+  }
+}
+
+/** Objects and maps of more keys are not kept as shapes. */
+const KEY_SHAPE_MAX_KEYS = 32;
+const KEY_SHAPES_KEPT = 1024;
+
+/** Shapes by their first key; the one used last is tried first, as lists hold one kind. */
+class KeyShapes {
+  private readonly byFirstKey = new Map<string, KeyShape>();
+  private last: KeyShape | undefined;
+
+  /** The shape used last, for a reader that compares the first key's bytes before reading it. */
+  get lastUsed(): KeyShape | undefined {
+    return this.last;
+  }
+
+  find(firstKey: string): KeyShape | undefined {
+    const last = this.last;
+    return last !== undefined && last.keys[0] === firstKey ? last : this.byFirstKey.get(firstKey);
+  }
+
+  /** After an object or map of `n` keys: keeps a shape learnt in full, or notes the one used. */
+  done(learnt: KeyShape | null, n: number, used: KeyShape | undefined): void {
+    if (learnt !== null && learnt.keys.length === n) {
+      if (this.byFirstKey.size >= KEY_SHAPES_KEPT) this.byFirstKey.clear();
+      this.byFirstKey.set(learnt.keys[0], learnt);
+      this.last = learnt;
+    } else if (used !== undefined) {
+      this.last = used;
+    }
+  }
+}
+
+// The decoder's side of the key shapes: the text keys of the last map seen with a given first key,
+// with their encoded bytes, so a key equal to the expected one costs one comparison of bytes.
+const SHAPE_KEY_MAX_BYTES = 2 + INTERN_MAX_BYTES;
+const readShapes = new KeyShapes();
+
+function sameBytes(b: Uint8Array, p: number, e: Uint8Array): boolean {
+  const n = e.length;
+  if (p + n > b.length) return false;
+  for (let i = 0; i < n; i++) if (b[p + i] !== e[i]) return false;
+  return true;
+}
+
+/** A text's size and UTF-8 bytes, read in place (the type byte is already read). */
+function readText(r: ReadBuffer): string {
+  const b = r.bytes;
+  let p = r.position;
+  if (p >= b.length) throw new CodecError("byte: needs 1 bytes, 0 left");
+  let n = b[p];
+  if (n < 254) {
+    p++;
+  } else {
+    n = r.getSize();
+    p = r.position;
+  }
+  if (n > b.length - p) throw new CodecError(`text: needs ${n} bytes, ${b.length - p} left`);
+  r.position = p + n;
+  if (n === 0) return "";
+  return n <= INTERN_MAX_BYTES ? decodeInterned(b, p, p + n) : decodeUtf8(b, p, p + n);
+}
+
 function numberFromInt64(v: bigint): number | bigint {
   return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+// Short texts recur from message to message (keys, ids, names, enum words): the encoded form of
+// each (type byte, size, bytes) is kept in one block, so a repeated text is copied instead of
+// encoded again. The decoder keeps its own table the other way round. When texts stop recurring
+// (under a quarter of a window's look-ups found), the memo is left alone for a while and, if full,
+// emptied, so a run of texts that never recur costs next to nothing and pins nothing for long.
+const TEXT_MEMO_MAX_UNITS = 32;
+const TEXT_MEMO_ENTRIES = 4096;
+const TEXT_MEMO_BYTES = 64 * 1024;
+const MEMO_WINDOW = 4096;
+const MEMO_REST = 16 * MEMO_WINDOW;
+const textMemo = new Map<string, number>(); // offset in the block * 256 + encoded length
+let memoBlock = new Uint8Array(TEXT_MEMO_BYTES);
+let memoUsed = 0;
+let memoLookups = 0;
+let memoHits = 0;
+let memoRest = 0;
+
+function writeShortText(buffer: WriteBuffer, s: string): void {
+  if (memoRest > 0) {
+    memoRest--;
+    writeText(buffer, s);
+    return;
+  }
+  if (++memoLookups === MEMO_WINDOW) reviewMemo();
+  const e = textMemo.get(s);
+  if (e !== undefined) {
+    memoHits++;
+    putEncoded(buffer, memoBlock, e >>> 8, e & 0xff);
+    return;
+  }
+  const p = buffer.length;
+  writeText(buffer, s);
+  const n = buffer.length - p;
+  if (textMemo.size < TEXT_MEMO_ENTRIES && memoUsed + n <= TEXT_MEMO_BYTES) {
+    memoBlock.set(buffer.bytes.subarray(p, p + n), memoUsed);
+    textMemo.set(s, memoUsed * 256 + n);
+    memoUsed += n;
+  }
+}
+
+function reviewMemo(): void {
+  if (memoHits < MEMO_WINDOW / 4) {
+    memoRest = MEMO_REST;
+    if (textMemo.size >= TEXT_MEMO_ENTRIES || memoUsed > TEXT_MEMO_BYTES / 2) {
+      textMemo.clear();
+      memoBlock = new Uint8Array(TEXT_MEMO_BYTES);
+      memoUsed = 0;
+    }
+  }
+  memoLookups = 0;
+  memoHits = 0;
+}
+
+/** `n` bytes encoded before, from `from` in `e`, copied in. */
+function putEncoded(buffer: WriteBuffer, e: Uint8Array, from: number, n: number): void {
+  const p = buffer.length;
+  if (p + n > buffer.capacity) buffer.grow(n);
+  const b = buffer.bytes;
+  for (let i = 0; i < n; i++) b[p + i] = e[from + i];
+  buffer.length = p + n;
+}
+
+// Objects of one kind have the same keys in the same order: the keys of the last such object are
+// kept, with their encoded forms, under its first key, so each further key costs one comparison
+// of the key itself instead of a memo look-up.
+const writeShapes = new KeyShapes();
+
+/** A text value: its type byte, size and UTF-8 bytes. */
+function writeText(buffer: WriteBuffer, s: string): void {
+  if (s.length > 84) {
+    buffer.putTypeAndUtf8(T_STRING, s);
+    return;
+  }
+  if (buffer.length + 1 > buffer.capacity) buffer.grow(1);
+  buffer.bytes[buffer.length++] = T_STRING;
+  putShortUtf8(buffer, s);
+}
+
+/**
+ * A text of up to 84 UTF-16 units, which fits a one-byte size whatever it holds: its size and
+ * UTF-8 bytes written in place after one capacity check; ASCII, the usual case, in its own tight
+ * loop, anything else from where it starts.
+ */
+function putShortUtf8(buffer: WriteBuffer, s: string): void {
+  const n = s.length;
+  const p = buffer.length;
+  if (p + 1 + 3 * n > buffer.capacity) buffer.grow(1 + 3 * n);
+  const b = buffer.bytes;
+  const start = p + 1;
+  let i = 0;
+  for (; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x80) break;
+    b[start + i] = c;
+  }
+  if (i === n) {
+    b[p] = n;
+    buffer.length = start + n;
+    return;
+  }
+  let q = start + i;
+  for (; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) {
+      b[q++] = c;
+    } else if (c < 0x800) {
+      b[q++] = 0xc0 | (c >> 6);
+      b[q++] = 0x80 | (c & 0x3f);
+    } else if (c >= 0xd800 && c <= 0xdfff) {
+      // Surrogate pairs (and lone halves) go through the encoder, which handles both.
+      q = start + utf8Encoder.encodeInto(s, b.subarray(start, start + 3 * n)).written;
+      break;
+    } else {
+      b[q++] = 0xe0 | (c >> 12);
+      b[q++] = 0x80 | ((c >> 6) & 0x3f);
+      b[q++] = 0x80 | (c & 0x3f);
+    }
+  }
+  b[p] = q - start;
+  buffer.length = q;
 }
 
 export class StandardMessageCodec {
   encodeMessage(value: unknown): Uint8Array | null {
     if (value === null || value === undefined) return null;
     return encodeWith((buffer) => this.writeValue(buffer, value));
+  }
+
+  /**
+   * Like `encodeMessage`, but the bytes are a view of the buffer kept between messages, valid only
+   * until the next message is encoded: for a caller that hands them on at once, as the module's
+   * host calls do (a messenger copies a message before `send` returns). Saves the copy, which for
+   * a large message costs about as much as encoding it.
+   */
+  encodeTransient(value: unknown): Uint8Array | null {
+    if (value === null || value === undefined) return null;
+    return encodeWith((buffer) => this.writeValue(buffer, value), true);
   }
 
   decodeMessage(bytes: Uint8Array | null): unknown {
@@ -437,16 +636,31 @@ export class StandardMessageCodec {
     // Most frequent kinds first; objects by their prototype, so a plain object or a list costs
     // no chain of class tests.
     if (typeof value === "string") {
-      buffer.putTypeAndUtf8(T_STRING, value);
+      if (value.length <= TEXT_MEMO_MAX_UNITS) writeShortText(buffer, value);
+      else writeText(buffer, value);
     } else if (typeof value === "number") {
       if ((value | 0) === value) {
-        buffer.putTypeAndInt32(T_INT32, value);
+        if (buffer.length + 5 > buffer.capacity) buffer.grow(5);
+        const b = buffer.bytes;
+        const p = buffer.length;
+        b[p] = T_INT32;
+        b[p + 1] = value;
+        b[p + 2] = value >> 8;
+        b[p + 3] = value >> 16;
+        b[p + 4] = value >> 24;
+        buffer.length = p + 5;
       } else if (Number.isSafeInteger(value)) {
         buffer.putUint8(T_INT64);
         buffer.putInt64(BigInt(value));
       } else {
-        buffer.putUint8(T_FLOAT64);
-        buffer.putFloat64(value);
+        // The type byte, zero padding to a multiple of 8, the value.
+        if (buffer.length + 16 > buffer.capacity) buffer.grow(16);
+        const b = buffer.bytes;
+        let p = buffer.length;
+        b[p++] = T_FLOAT64;
+        while ((p & 7) !== 0) b[p++] = 0;
+        buffer.view.setFloat64(p, value, true);
+        buffer.length = p + 8;
       }
     } else if (value === null || value === undefined) {
       buffer.putUint8(T_NULL);
@@ -460,9 +674,10 @@ export class StandardMessageCodec {
         this.writeEntries(buffer, value as Record<string, unknown>);
       } else if (proto === Array.prototype) {
         const list = value as unknown[];
+        const n = list.length;
         buffer.putUint8(T_LIST);
-        buffer.putSize(list.length);
-        for (let i = 0; i < list.length; i++) this.writeValue(buffer, list[i]);
+        buffer.putSize(n);
+        for (let i = 0; i < n; i++) this.writeValue(buffer, list[i]);
       } else if (value instanceof Map) {
         buffer.putUint8(T_MAP);
         buffer.putSize(value.size);
@@ -489,15 +704,61 @@ export class StandardMessageCodec {
     }
   }
 
-  /** A plain object as a map of its own keys, in insertion order, without a second pass. */
+  /**
+   * A plain object as a map of its own keys, in insertion order. The keys are walked with for-in
+   * (the engine reads each value through its enumeration cache, far cheaper than a keyed read per
+   * key of a key list), so the count is only known at the end: one byte is kept for it and the
+   * entries move up in the rare case that a wider size is needed.
+   */
   private writeEntries(buffer: WriteBuffer, value: Record<string, unknown>): void {
-    const keys = Object.keys(value);
-    buffer.putUint8(T_MAP);
-    buffer.putSize(keys.length);
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i];
-      buffer.putTypeAndUtf8(T_STRING, k);
+    if (buffer.length + 2 > buffer.capacity) buffer.grow(2);
+    buffer.bytes[buffer.length] = T_MAP;
+    const at = buffer.length + 1;
+    buffer.length = at + 1;
+    let n = 0;
+    let shape: KeyShape | undefined;
+    let learning: KeyShape | null = null;
+    for (const k in value) {
+      // Only own keys, as a map of the object's own fields: inherited enumerable keys are skipped.
+      if (!hasOwn.call(value, k)) continue;
+      if (n === 0) {
+        shape = writeShapes.find(k);
+        if (shape === undefined && k.length <= TEXT_MEMO_MAX_UNITS) learning = new KeyShape();
+      }
+      if (shape !== undefined && n < shape.keys.length && shape.keys[n] === k) {
+        const e = shape.encoded[n];
+        putEncoded(buffer, e, 0, e.length);
+      } else {
+        shape = undefined;
+        const p = buffer.length;
+        if (k.length <= TEXT_MEMO_MAX_UNITS) writeShortText(buffer, k);
+        else writeText(buffer, k);
+        if (learning !== null) {
+          // Only objects of a few short keys are kept as shapes.
+          if (k.length > TEXT_MEMO_MAX_UNITS || learning.keys.length === KEY_SHAPE_MAX_KEYS) learning = null;
+          else learning.add(k, buffer.bytes, p, buffer.length);
+        }
+      }
       this.writeValue(buffer, value[k]);
+      n++;
+    }
+    writeShapes.done(learning, n, shape);
+    if (n < 254) {
+      buffer.bytes[at] = n;
+      return;
+    }
+    const width = n <= 0xffff ? 3 : 5;
+    if (buffer.length + width - 1 > buffer.capacity) buffer.grow(width - 1);
+    const b = buffer.bytes;
+    b.copyWithin(at + width, at + 1, buffer.length);
+    buffer.length += width - 1;
+    if (width === 3) {
+      b[at] = 254;
+      b[at + 1] = n & 0xff;
+      b[at + 2] = n >>> 8;
+    } else {
+      b[at] = 255;
+      buffer.view.setUint32(at + 1, n, true);
     }
   }
 
@@ -523,7 +784,32 @@ export class StandardMessageCodec {
   }
 
   readValue(buffer: ReadBuffer): unknown {
-    const type = buffer.getUint8();
+    const b = buffer.bytes;
+    const p = buffer.position;
+    if (p >= b.length) throw new CodecError("byte: needs 1 bytes, 0 left");
+    const type = b[p];
+    buffer.position = p + 1;
+    // The commonest kinds here; the rest (and the record types of the host codecs) by type.
+    switch (type) {
+      case T_STRING:
+        return readText(buffer);
+      case T_INT32:
+        if (p + 5 > b.length) break;
+        buffer.position = p + 5;
+        return b[p + 1] | (b[p + 2] << 8) | (b[p + 3] << 16) | (b[p + 4] << 24);
+      case T_NULL:
+        return null;
+      case T_TRUE:
+        return true;
+      case T_FALSE:
+        return false;
+      case T_FLOAT64: {
+        const at = (p + 8) & ~7; // after the type byte, padded to a multiple of 8
+        if (at + 8 > b.length) break;
+        buffer.position = at + 8;
+        return buffer.view.getFloat64(at, true);
+      }
+    }
     return this.readValueOfType(type, buffer);
   }
 
@@ -542,7 +828,7 @@ export class StandardMessageCodec {
       case T_FLOAT64:
         return buffer.getFloat64();
       case T_STRING:
-        return buffer.getUtf8(buffer.getSize());
+        return readText(buffer);
       case T_LARGE_INT: {
         const text = buffer.getUtf8(buffer.getSize());
         if (!/^-?[0-9a-fA-F]+$/.test(text)) throw new CodecError("large integer is not hex");
@@ -573,10 +859,41 @@ export class StandardMessageCodec {
         if (n * 2 > buffer.remaining) throw new CodecError(`map of ${n} in ${buffer.remaining} bytes`);
         this.enter(buffer);
         const out = new Map<unknown, unknown>();
+        const b = buffer.bytes;
+        // Most often the kind of the map decoded last: its first key is tried before any look-up.
+        let shape: KeyShape | undefined = readShapes.lastUsed;
+        let learning: KeyShape | null = null;
         for (let i = 0; i < n; i++) {
-          const k = this.readValue(buffer);
+          const p = buffer.position;
+          let k: unknown;
+          // Keys are nearly always texts, and maps of one kind repeat the keys of the last one.
+          const known = shape !== undefined && i < shape.keys.length ? shape.encoded[i] : null;
+          if (known !== null && sameBytes(b, p, known)) {
+            k = (shape as KeyShape).keys[i];
+            buffer.position = p + known.length;
+          } else if (p < b.length && b[p] === T_STRING) {
+            shape = undefined;
+            buffer.position = p + 1;
+            const text = readText(buffer);
+            k = text;
+            if (i === 0) {
+              shape = readShapes.find(text);
+              if (shape === undefined && buffer.position - p <= SHAPE_KEY_MAX_BYTES)
+                learning = new KeyShape();
+            }
+            if (learning !== null) {
+              if (buffer.position - p > SHAPE_KEY_MAX_BYTES || learning.keys.length === KEY_SHAPE_MAX_KEYS)
+                learning = null;
+              else learning.add(text, b, p, buffer.position);
+            }
+          } else {
+            shape = undefined;
+            learning = null;
+            k = this.readValue(buffer);
+          }
           out.set(k, this.readValue(buffer));
         }
+        readShapes.done(learning, n, shape);
         buffer.depth--;
         return out;
       }

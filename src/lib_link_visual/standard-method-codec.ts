@@ -18,11 +18,11 @@ export interface MethodCall {
 export class StandardMethodCodec {
   constructor(readonly messageCodec: StandardMessageCodec = standardMessageCodec) {}
 
-  encodeMethodCall(call: MethodCall): Uint8Array {
+  encodeMethodCall(call: MethodCall, transient = false): Uint8Array {
     return encodeWith((b) => {
       this.messageCodec.writeValue(b, call.method);
       this.messageCodec.writeValue(b, call.args);
-    });
+    }, transient);
   }
 
   decodeMethodCall(bytes: Uint8Array | null): MethodCall {
@@ -90,7 +90,9 @@ export class MethodChannel {
   }
 
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
-    const reply = await this.bus.send(this.name, this.codec.encodeMethodCall({ method, args: args ?? null }));
+    // A view of the kept buffer serves: the messenger copies the call before `send` returns.
+    const call = this.codec.encodeMethodCall({ method, args: args ?? null }, true);
+    const reply = await this.bus.send(this.name, call);
     if (reply === null) {
       throw new HostCallError("channel-error", `No handler for method ${method} on channel ${this.name}.`);
     }
