@@ -117,6 +117,7 @@ interface Scratch {
 let spare: Scratch | null = null;
 const KEPT_STORE_BYTES = 8 << 20;
 const DECODE_CHUNK_BYTES = 96 << 10;
+const READ_IN_PLACE_BYTES = 16 << 10;
 
 /**
  * The points of many series as option text, written as bytes while they are sampled and read
@@ -261,9 +262,9 @@ export class PointTexts {
 
   /** The text of every series, read back once; nothing can be written afterwards. */
   finish(): string[] {
-    // The regions still in the store are moved together and read back up to about 100 KB at a
-    // time: the decoder is several times slower per byte on one text of megabytes, and texts this
-    // small are young objects that go as soon as the option texts are joined.
+    // Texts are read back up to about 100 KB at a time: the decoder is several times slower per
+    // byte on one text of megabytes, and texts this small are young objects that go as soon as
+    // the option texts are joined; a read has a cost of its own too, so short ones go together.
     const store = this.store;
     const texts: string[] = new Array(this.bytes.length).fill("");
     let chunkStart = 0;
@@ -280,11 +281,12 @@ export class PointTexts {
       chunkStart = length;
     };
     for (let r = 0; r < this.bytes.length; r++) {
-      if (this.bytes[r] !== store) {
-        texts[r] = fromAscii.decode(this.bytes[r].subarray(0, this.used[r]));
+      const size = this.used[r] - this.start[r];
+      // A long text is read back where it is; short ones are moved together first.
+      if (this.bytes[r] !== store || size >= READ_IN_PLACE_BYTES) {
+        texts[r] = fromAscii.decode(this.bytes[r].subarray(this.start[r], this.used[r]));
         continue;
       }
-      const size = this.used[r] - this.start[r];
       if (length - chunkStart + size > DECODE_CHUNK_BYTES) readChunk();
       store.copyWithin(length, this.start[r], this.used[r]);
       this.start[r] = length;
