@@ -146,7 +146,8 @@ export class ChartSampler {
   private cachedDay = Number.NaN;
   private cachedDate = "";
   private cachedPast = false;
-  private cachedLabels: (number | undefined)[] = [];
+  /** Label number by minute of the day, -1 until made. */
+  private readonly cachedLabels: number[] = new Array(1440).fill(-1);
   private readonly labels: PointLabels;
 
   /** The quoted local label "yyyy/MM/ddTHH:mm" (at the zone's offset then), by its number in the labels, or null once the local date is past the last day. */
@@ -161,14 +162,14 @@ export class ChartSampler {
       this.cachedDay = dayNo;
       this.cachedDate = `"${y}/${mo}/${da}T`;
       this.cachedPast = `${y}${mo}${da}` > this.lastDay;
-      this.cachedLabels = [];
+      this.cachedLabels.fill(-1);
     }
     if (this.cachedPast) return null;
     const inDay = local - dayNo * 86_400_000;
     const minutes = Math.floor(inDay / 60_000);
     // Every rule's series has a point at the same minutes: each label is made once per day.
     let label = this.cachedLabels[minutes];
-    if (label === undefined) {
+    if (label < 0) {
       label = this.labels.add(this.cachedDate, MINUTE_TEXTS[minutes]);
       this.cachedLabels[minutes] = label;
     }
