@@ -78,15 +78,19 @@ describe.each([
     await fs.write("/r/a", bytes(1));
     await fs.write("/r/b", bytes(2, 2));
     await fs.mkdirp("/r/folder");
-    expect(await fs.statAndReadMany(["/r/b", "/r/none"], ["/r/a", "/r//b", "/r/none"])).toEqual({
-      stats: [{ size: 2, changed: 1000 }, null],
+    c.set(3000);
+    await fs.write("/r/c", bytes(3, 3, 3));
+    expect(
+      await fs.statAndReadMany(["/r/b", "/r/none", "/r/c", "/r/folder"], ["/r/a", "/r//b", "/r/none"]),
+    ).toEqual({
+      stats: [{ size: 2, changed: 1000 }, null, { size: 3, changed: 3000 }, null],
       files: [bytes(1), bytes(2, 2), null],
     });
     expect(await fs.statAndReadMany([], [])).toEqual({ stats: [], files: [] });
-    expect(fs.changes).toBe(2);
+    expect(fs.changes).toBe(3);
     await fs.delete("/r/a");
     await fs.rmrf("/r");
-    expect(fs.changes).toBe(4);
+    expect(fs.changes).toBe(5);
   });
 
   it("hand each file over as it is read, in order, and stop at an error of the receiver", async () => {

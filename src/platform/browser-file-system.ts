@@ -73,14 +73,14 @@ function statsIn(meta: IDBObjectStore, keys: readonly string[]): Promise<(FileSt
 }
 
 /**
- * The bytes of the keys, each handed to `use` as its request succeeds (requests of one
+ * The records of the keys, each handed to `use` as its request succeeds (requests of one
  * transaction succeed in the order they were made). Each record read is a fresh copy already: it
  * is handed out as it is. Done with the last read, not with the commit.
  */
-function readEachIn(
+function recordsIn(
   files: IDBObjectStore,
   keys: readonly string[],
-  use: (index: number, bytes: Uint8Array | null) => void,
+  use: (index: number, record: FileRecord | undefined) => void,
 ): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     if (keys.length === 0) return resolve();
@@ -91,7 +91,7 @@ function readEachIn(
       r.onsuccess = () => {
         if (failed) return;
         try {
-          use(i, (r.result as FileRecord | undefined)?.data ?? null);
+          use(i, r.result as FileRecord | undefined);
         } catch (e) {
           failed = true;
           reject(e);
@@ -106,6 +106,15 @@ function readEachIn(
       };
     }
   });
+}
+
+/** `recordsIn`, handing out each file's bytes (null where there is none). */
+function readEachIn(
+  files: IDBObjectStore,
+  keys: readonly string[],
+  use: (index: number, bytes: Uint8Array | null) => void,
+): Promise<void> {
+  return recordsIn(files, keys, (i, record) => use(i, record?.data ?? null));
 }
 
 async function readIn(files: IDBObjectStore, keys: readonly string[]): Promise<(Uint8Array | null)[]> {
@@ -205,12 +214,25 @@ export class BrowserFileSystem implements FileSystem {
   ): Promise<{ stats: (FileStat | null)[]; files: (Uint8Array | null)[] }> {
     const statKeys = statPaths.map(normalizePath);
     const readKeys = readPaths.map(normalizePath);
-    const { files, meta } = await this.store([FILES, META], "readonly");
-    const [stats, read] = await Promise.all([
-      statKeys.length > 0 ? statsIn(meta!, statKeys) : [],
-      readIn(files, readKeys),
+    // A path that is read too takes its size and change time from its record (they are written
+    // together); only the others are asked of the metadata.
+    const reading = new Set(readKeys);
+    const others = [...new Set(statKeys.filter((k) => !reading.has(k)))];
+    const { files, meta } = await this.store(others.length > 0 ? [FILES, META] : [FILES], "readonly");
+    const records = new Map<string, FileRecord | undefined>();
+    const [otherStats] = await Promise.all([
+      others.length > 0 ? statsIn(meta!, others) : [],
+      recordsIn(files, readKeys, (i, record) => records.set(readKeys[i], record)),
     ]);
-    return { stats, files: read };
+    const found = new Map(others.map((k, i) => [k, otherStats[i]]));
+    return {
+      stats: statKeys.map((k) => {
+        if (!reading.has(k)) return found.get(k) ?? null;
+        const record = records.get(k);
+        return record ? metaOf(record) : null;
+      }),
+      files: readKeys.map((k) => records.get(k)?.data ?? null),
+    };
   }
 
   async read(path: string): Promise<Uint8Array> {
