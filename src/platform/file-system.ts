@@ -41,7 +41,30 @@ export interface FileSystem {
   rmrf(path: string): Promise<void>;
 }
 
+const SLASH = 47;
+const DOT = 46;
+
+/** Whether a path is written as `normalizePath` writes it: no empty, "." or ".." segment, no "/" at the end. */
+function isNormal(path: string): boolean {
+  const n = path.length;
+  if (n === 0 || path.charCodeAt(0) !== SLASH) return false;
+  if (n === 1) return true;
+  if (path.charCodeAt(n - 1) === SLASH) return false;
+  for (let i = 0; i < n; i++) {
+    if (path.charCodeAt(i) !== SLASH) continue;
+    const next = path.charCodeAt(i + 1);
+    if (next === SLASH) return false;
+    if (next !== DOT) continue;
+    const after = i + 2 < n ? path.charCodeAt(i + 2) : SLASH;
+    if (after === SLASH) return false;
+    if (after === DOT && (i + 3 >= n || path.charCodeAt(i + 3) === SLASH)) return false;
+  }
+  return true;
+}
+
 export function normalizePath(path: string): string {
+  // Paths are mostly written normal already: those are returned as they are, without a copy.
+  if (isNormal(path)) return path;
   if (!path.startsWith("/")) throw new Error(`not an absolute path: ${path}`);
   const out: string[] = [];
   for (const seg of path.split("/")) {
