@@ -50,7 +50,7 @@ try {
           addTarget({ name: `codec, ${r.name}`, value: median(r.ratios), unit: "×", limit: 1.5 });
       }
       if (want("chart")) {
-        const rows = await page.evaluate((n) => (window as unknown as B).benchmarks.chart(n), 9);
+        const rows = await page.evaluate((n) => (window as unknown as B).benchmarks.chart(n), 21);
         printPaired(
           "Cached trend query: computeFile + initChart on the browser store / one-transaction fetch of the same records",
           rows,
