@@ -34,7 +34,7 @@ function writeAscii(b: Uint8Array, at: number, text: string): number {
  */
 export class PointLabels {
   private bytes: Uint8Array;
-  /** The table as the writer reads it, four bytes at a time. */
+  /** The table as the writer reads it, eight bytes at a time. */
   view: DataView;
   /** Where each label's bytes start in the table, and how many there are. */
   readonly at: number[] = [];

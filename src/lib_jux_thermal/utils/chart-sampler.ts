@@ -14,6 +14,8 @@ import {
 import { str2 } from "./int-fit";
 import { hourOfPath } from "./temp-data-paths";
 
+const DAY_MS = 86_400_000;
+
 /** The end of a label at each minute of a day: "HH:mm" and the closing quote. */
 const MINUTE_TEXTS = Array.from({ length: 1440 }, (_, m) => `${str2(Math.floor(m / 60))}:${str2(m % 60)}"`);
 
@@ -118,6 +120,10 @@ export class ChartSampler {
     const first = this.clock.utcOffsetMinutes(hourStart);
     const zone = first === this.clock.utcOffsetMinutes(hourStart + 3_599_999) ? first : null;
     const [labels, max, min, avg] = this.found;
+    // The local day met last, as locals: most points of a block fall on it.
+    const byMinute = this.cachedLabels;
+    let dayStart = this.cachedDayStart;
+    let past = this.cachedPast;
     let count = 0;
     for (let o = offset, end = offset + SLOT_BYTES; o < end; o += step, minute += this.minutesPerStep) {
       const hi = tenthsAt(buf, o + 2);
@@ -125,11 +131,23 @@ export class ChartSampler {
       const mean = tenthsAt(buf, o + 6);
       if (!isValidRecord(buf[o], hi, lo, mean)) continue;
       const at = b.base + minute * 60_000;
-      const label = this.label(at, zone ?? this.clock.utcOffsetMinutes(at));
-      if (label === null) {
+      // The label "yyyy/MM/ddTHH:mm" of the local time at the zone's offset then; once the local
+      // date is past the last day, the block ends.
+      const local = at + (zone ?? this.clock.utcOffsetMinutes(at)) * 60_000;
+      let inDay = local - dayStart;
+      if (!(inDay >= 0 && inDay < DAY_MS)) {
+        this.enterDay(local);
+        dayStart = this.cachedDayStart;
+        past = this.cachedPast;
+        inDay = local - dayStart;
+      }
+      if (past) {
         b.ended = true;
         break;
       }
+      const minutes = Math.floor(inDay / 60_000);
+      let label = byMinute[minutes];
+      if (label < 0) label = this.makeLabel(minutes);
       labels[count] = label;
       max[count] = hi;
       min[count] = lo;
@@ -143,36 +161,30 @@ export class ChartSampler {
   }
 
   // Date texts of the last local day met; most points of a block fall on the same day.
-  private cachedDay = Number.NaN;
+  private cachedDayStart = Number.NaN;
   private cachedDate = "";
   private cachedPast = false;
-  /** Label number by minute of the day, -1 until made. */
+  /** Label number by minute of the day, -1 until made: every rule's series has a point at the same minutes, so each label is made once per day. */
   private readonly cachedLabels: number[] = new Array(1440).fill(-1);
   private readonly labels: PointLabels;
 
-  /** The quoted local label "yyyy/MM/ddTHH:mm" (at the zone's offset then), by its number in the labels, or null once the local date is past the last day. */
-  private label(utcMs: number, offsetMinutes: number): number | null {
-    const local = utcMs + offsetMinutes * 60_000;
-    const dayNo = Math.floor(local / 86_400_000);
-    if (dayNo !== this.cachedDay) {
-      const d = new Date(dayNo * 86_400_000);
-      const y = d.getUTCFullYear();
-      const mo = str2(d.getUTCMonth() + 1);
-      const da = str2(d.getUTCDate());
-      this.cachedDay = dayNo;
-      this.cachedDate = `"${y}/${mo}/${da}T`;
-      this.cachedPast = `${y}${mo}${da}` > this.lastDay;
-      this.cachedLabels.fill(-1);
-    }
-    if (this.cachedPast) return null;
-    const inDay = local - dayNo * 86_400_000;
-    const minutes = Math.floor(inDay / 60_000);
-    // Every rule's series has a point at the same minutes: each label is made once per day.
-    let label = this.cachedLabels[minutes];
-    if (label < 0) {
-      label = this.labels.add(this.cachedDate, MINUTE_TEXTS[minutes]);
-      this.cachedLabels[minutes] = label;
-    }
+  /** Makes the local day of `local` (an instant shifted to local wall time) the cached one. */
+  private enterDay(local: number): void {
+    const dayNo = Math.floor(local / DAY_MS);
+    const d = new Date(dayNo * DAY_MS);
+    const y = d.getUTCFullYear();
+    const mo = str2(d.getUTCMonth() + 1);
+    const da = str2(d.getUTCDate());
+    this.cachedDayStart = dayNo * DAY_MS;
+    this.cachedDate = `"${y}/${mo}/${da}T`;
+    this.cachedPast = `${y}${mo}${da}` > this.lastDay;
+    this.cachedLabels.fill(-1);
+  }
+
+  /** The quoted label of a minute of the cached day, by its number in the labels. */
+  private makeLabel(minutes: number): number {
+    const label = this.labels.add(this.cachedDate, MINUTE_TEXTS[minutes]);
+    this.cachedLabels[minutes] = label;
     return label;
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   HOUR_FILE_BYTES,
   isValidAt,
+  isValidRecord,
   newHourFile,
   parseTemp,
   readRecord,
@@ -55,6 +56,16 @@ describe("hour-file codec", () => {
     const f = newHourFile();
     writeRecordTenths(f, 3, 7, kind, v[0], v[1], v[2]);
     expect(isValidAt(f, recordOffset(3, 7))).toBe(valid);
+  });
+
+  it("judges every stored value by its degrees: strictly between -273.15 and 1000", () => {
+    const wrong: number[] = [];
+    for (let v = -32768; v <= 32767; v++) {
+      const degrees = v / 10;
+      const expected = degrees > -273.15 && degrees < 1000;
+      if (isValidRecord(1, v, 0, 0) !== expected || isValidRecord(1, 0, 0, v) !== expected) wrong.push(v);
+    }
+    expect(wrong).toEqual([]);
   });
 
   it("refuses records outside the file", () => {

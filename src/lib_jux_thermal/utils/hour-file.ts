@@ -67,9 +67,13 @@ export function isStoredKind(kind: number): boolean {
   return kind >= 1 && kind <= 4;
 }
 
+// The limits in tenths: for a whole number of tenths v, v / 10 < 1000 exactly when v < 10000, and
+// v / 10 > -273.15 exactly when v > -2731.5 (the nearest quotients are 0.05 away from either limit).
+const MAX_VALID_TENTHS = MAX_VALID_TEMP * 10;
+const MIN_VALID_TENTHS = MIN_VALID_TEMP * 10;
+
 function isValidTenths(tenths: number): boolean {
-  const t = tenths / 10.0;
-  return t < MAX_VALID_TEMP && t > MIN_VALID_TEMP;
+  return tenths < MAX_VALID_TENTHS && tenths > MIN_VALID_TENTHS;
 }
 
 /** Kind 1..4 and each value (stored tenths) strictly between the limits. */
