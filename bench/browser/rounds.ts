@@ -48,6 +48,8 @@ export function pairedRounds(rounds: number, project: () => unknown, baseline: (
   return out;
 }
 
+const ASYNC_WARM_UP_CALLS = 10;
+
 export async function pairedRoundsAsync(
   rounds: number,
   project: () => Promise<unknown>,
@@ -59,8 +61,11 @@ export async function pairedRoundsAsync(
     await f();
     return performance.now() - t;
   };
-  await project();
-  await baseline();
+  // Both sides warmed up alike, so that the rounds time compiled code, not its compilation.
+  for (let w = 0; w < ASYNC_WARM_UP_CALLS; w++) {
+    await project();
+    await baseline();
+  }
   for (let r = 0; r < rounds; r++) {
     let p: number;
     let b: number;
