@@ -2,7 +2,6 @@
 import { useState } from "react";
 import { useSelector } from "../../../foundation/change-notifier";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
-import type { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { useThrottled } from "../../utils/function-ext";
 import { Global } from "../../utils/global";
 import { argb } from "../../widget/argb";
@@ -17,8 +16,14 @@ import {
   showsShareTile,
   storageCardState,
 } from "./advanced-setting-logic";
-import { buildListTile, divider, PrivilegeGroup, SettingsPage, useSettingsFrame } from "./settings-frame";
-import type { SettingsFrameRequests } from "./settings-frame-state";
+import {
+  buildListTile,
+  divider,
+  PrivilegeGroup,
+  SettingsPage,
+  type SettingsRouteProps,
+  useSettingsFrame,
+} from "./settings-frame";
 import "./advanced-setting-page.css";
 
 const QUESTIONS = {
@@ -33,10 +38,7 @@ export function AdvancedSettingPage({
   fromDetail,
   requests,
   ops = moduleAdvancedOps,
-}: {
-  deviceInfoList: AliDeviceInfo[];
-  fromDetail: boolean;
-  requests?: SettingsFrameRequests;
+}: SettingsRouteProps & {
   ops?: AdvancedOps;
 }) {
   const frame = useSettingsFrame("advanced", deviceInfoList, fromDetail, requests);

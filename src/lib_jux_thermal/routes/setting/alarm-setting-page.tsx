@@ -2,7 +2,6 @@
 import type { CSSProperties } from "react";
 import { useSelector } from "../../../foundation/change-notifier";
 import { println, textOf } from "../../../foundation/println";
-import type { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { UserRes } from "../../user-res";
 import { u } from "../../widget/argb";
 import { usePageState } from "../../widget/base-state";
@@ -20,8 +19,14 @@ import {
   thresholdFormatters,
   traceTileText,
 } from "./alarm-setting-logic";
-import { buildListTile, divider, SettingsPage, TileValue, useSettingsFrame } from "./settings-frame";
-import type { SettingsFrameRequests } from "./settings-frame-state";
+import {
+  buildListTile,
+  divider,
+  SettingsPage,
+  type SettingsRouteProps,
+  TileValue,
+  useSettingsFrame,
+} from "./settings-frame";
 import { moduleSettingsUi } from "./settings-ui";
 import "./alarm-setting-page.css";
 
@@ -33,10 +38,7 @@ export function AlarmSettingPage({
   fromDetail,
   requests,
   ops = moduleAlarmOps,
-}: {
-  deviceInfoList: AliDeviceInfo[];
-  fromDetail: boolean;
-  requests?: SettingsFrameRequests;
+}: SettingsRouteProps & {
   ops?: AlarmOps;
 }) {
   const frame = useSettingsFrame("alarm", deviceInfoList, fromDetail, requests);

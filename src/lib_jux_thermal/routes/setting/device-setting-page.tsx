@@ -1,30 +1,17 @@
-// "/setting": the entry to a camera's settings.
-import type { AliDeviceInfo } from "../../../lib_link_visual/records";
-import { useNavigator } from "../../../platform/navigation-view";
 import {
   buildListTile,
   divider,
   PrivilegeGroup,
   SettingsPage,
-  settingsRouteArgs,
+  type SettingsRouteProps,
+  useOpenSettingsRoute,
   useSettingsFrame,
 } from "./settings-frame";
-import type { SettingsFrameRequests } from "./settings-frame-state";
 
-export function DeviceSettingPage({
-  deviceInfoList,
-  fromDetail,
-  requests,
-}: {
-  deviceInfoList: AliDeviceInfo[];
-  fromDetail: boolean;
-  requests?: SettingsFrameRequests;
-}) {
+export function DeviceSettingPage({ deviceInfoList, fromDetail, requests }: SettingsRouteProps) {
   const frame = useSettingsFrame("root", deviceInfoList, fromDetail, requests);
-  const nav = useNavigator();
-  // The opened page's result is of no use here.
-  const open = (route: string) => () =>
-    void nav.push(route, settingsRouteArgs(deviceInfoList, { fromDetail })).catch(() => {});
+  const openRoute = useOpenSettingsRoute(deviceInfoList);
+  const open = (route: string) => openRoute(route, { fromDetail });
   return (
     <SettingsPage frame={frame}>
       {buildListTile("设备详情", 180, { tap: open("/deviceInfo") })}

@@ -1,19 +1,17 @@
 // "/imageSetting": the on-screen display and the palette.
 
 import { useSelector } from "../../../foundation/change-notifier";
-import type { AliDeviceInfo } from "../../../lib_link_visual/records";
-import { useNavigator } from "../../../platform/navigation-view";
 import { UserRes } from "../../user-res";
 import { colorPseudoList } from "../entity/color-pseudo-list";
 import {
   buildListTile,
   divider,
   SettingsPage,
-  settingsRouteArgs,
+  type SettingsRouteProps,
   TileValue,
+  useOpenSettingsRoute,
   useSettingsFrame,
 } from "./settings-frame";
-import type { SettingsFrameRequests } from "./settings-frame-state";
 
 /** Palette shown for a device that has no stored palette. */
 const NO_STORED_PALETTE = 4;
@@ -25,19 +23,10 @@ export function pseudoColorName(stored: unknown): string {
   return matches.length === 1 ? matches[0].name : "铁红";
 }
 
-export function ImageSettingPage({
-  deviceInfoList,
-  fromDetail,
-  requests,
-}: {
-  deviceInfoList: AliDeviceInfo[];
-  fromDetail: boolean;
-  requests?: SettingsFrameRequests;
-}) {
+export function ImageSettingPage({ deviceInfoList, fromDetail, requests }: SettingsRouteProps) {
   const frame = useSettingsFrame("image", deviceInfoList, fromDetail, requests);
-  const nav = useNavigator();
-  const open = (type: "OSD" | "PSEUDO") => () =>
-    void nav.push("/textureNoOri", settingsRouteArgs(deviceInfoList, { type })).catch(() => {});
+  const openRoute = useOpenSettingsRoute(deviceInfoList);
+  const open = (type: "OSD" | "PSEUDO") => openRoute("/textureNoOri", { type });
   return (
     <SettingsPage frame={frame}>
       {buildListTile("OSD设置", 180, { tap: open("OSD") })}

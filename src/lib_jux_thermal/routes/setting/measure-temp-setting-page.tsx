@@ -2,35 +2,25 @@
 import { useEffect } from "react";
 import { useSelector } from "../../../foundation/change-notifier";
 import { println } from "../../../foundation/println";
-import type { AliDeviceInfo } from "../../../lib_link_visual/records";
-import { useNavigator } from "../../../platform/navigation-view";
 import { UserRes } from "../../user-res";
 import { gainRangeText } from "../entity/gain-mode";
 import {
   buildListTile,
   divider,
   SettingsPage,
-  settingsRouteArgs,
+  type SettingsRouteProps,
   TileValue,
+  useOpenSettingsRoute,
   useSettingsFrame,
 } from "./settings-frame";
-import { SETTINGS_LOG, type SettingsFrameRequests } from "./settings-frame-state";
+import { SETTINGS_LOG } from "./settings-frame-state";
 
-export function MeasureTempSettingPage({
-  deviceInfoList,
-  fromDetail,
-  requests,
-}: {
-  deviceInfoList: AliDeviceInfo[];
-  fromDetail: boolean;
-  requests?: SettingsFrameRequests;
-}) {
+export function MeasureTempSettingPage({ deviceInfoList, fromDetail, requests }: SettingsRouteProps) {
   const frame = useSettingsFrame("measure", deviceInfoList, fromDetail, requests);
-  const nav = useNavigator();
+  const openRoute = useOpenSettingsRoute(deviceInfoList);
   useEffect(() => () => println(`${SETTINGS_LOG}  initState  deactivate`), []);
   // Both framed pages open for the first device of this page's list.
-  const open = (type: "RULE" | "GAIN") => () =>
-    void nav.push("/textureNoOri", settingsRouteArgs(deviceInfoList, { type })).catch(() => {});
+  const open = (type: "RULE" | "GAIN") => openRoute("/textureNoOri", { type });
   return (
     <SettingsPage frame={frame}>
       {buildListTile("测温规则", 180, { tap: open("RULE") })}

@@ -32,6 +32,25 @@ export function useSettingsFrame(
   return usePageState(() => new SettingsFrameState(kind, deviceInfoList, fromDetail, requests));
 }
 
+/** What every settings list page is opened with (plus, in tests, the frame's start-up requests). */
+export interface SettingsRouteProps {
+  deviceInfoList: AliDeviceInfo[];
+  fromDetail: boolean;
+  requests?: SettingsFrameRequests;
+}
+
+/**
+ * A tap handler that opens a settings route for the page's devices; the opened page's result is
+ * of no use to a list page.
+ */
+export function useOpenSettingsRoute(
+  deviceInfoList: readonly AliDeviceInfo[],
+): (route: string, extra: Record<string, unknown>) => () => void {
+  const nav = useNavigator();
+  return (route, extra) => () =>
+    void nav.push(route, settingsRouteArgs(deviceInfoList, extra)).catch(() => {});
+}
+
 /** The argument map every settings route is opened with: the page's devices and `fromDetail`. */
 export function settingsRouteArgs(
   deviceInfoList: readonly AliDeviceInfo[],
