@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeTexturePlugin } from "../../../../test-support/fake-texture-plugin";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { PlayerCaller } from "../../../lib_link_visual/player-caller";
 import { AliDeviceInfo, type PlayerParam } from "../../../lib_link_visual/records";
@@ -19,22 +20,12 @@ function fixture(
   const player = PlayerCaller._internal();
   const iot = AliIotCaller._internal();
   const calls: string[] = [];
-  const texture = {
-    initPlayer: vi.fn(async (p: PlayerParam) => {
-      calls.push(
-        `initPlayer ${p.iotId} type ${p.playType} ${p.width}x${p.height} ${p.option1}${p.option2}${p.option3}`,
-      );
-      return 7;
-    }),
-    getTextureId: vi.fn(async (_id: string) => 8),
-    startVideo: vi.fn(async (id: string) => {
-      calls.push(`startVideo ${id}`);
-      return 0;
-    }),
-    disposePlayer: vi.fn(async (id: string) => {
-      calls.push(`disposePlayer ${id}`);
-    }),
-  };
+  const texture = fakeTexturePlugin(calls, {
+    describeInit: (p) =>
+      `${p.iotId} type ${p.playType} ${p.width}x${p.height} ${p.option1}${p.option2}${p.option3}`,
+    textureId: 8,
+  });
+
   const lifecycleListeners = new Set<(s: AppLifecycleState) => void>();
   const lifecycle: AppLifecycleSource = {
     current: "resumed",

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedHost } from "../../../../devhost/camera/simulated-host";
+import { fakeTexturePlugin } from "../../../../test-support/fake-texture-plugin";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { PlayerCaller } from "../../../lib_link_visual/player-caller";
-import { AliDeviceInfo, IotResult, type PlayerParam } from "../../../lib_link_visual/records";
+import { AliDeviceInfo, IotResult } from "../../../lib_link_visual/records";
 import { UserRes } from "../../user-res";
 import { changeOriDecision, liftsPortraitLock, OriEnum, sensorOriOf } from "./ori-enum";
 import { type RecordingOps, RecordingState } from "./recording-state";
@@ -19,20 +20,11 @@ function fixture(opts: { devices?: string[]; net?: "wifi" | "none"; deps?: Parti
   const player = PlayerCaller._internal();
   const iot = AliIotCaller._internal();
   const calls: string[] = [];
-  const texture = {
-    initPlayer: vi.fn(async (p: PlayerParam) => {
-      calls.push(`initPlayer ${p.iotId} ${p.width}x${p.height}`);
-      return 7;
-    }),
-    getTextureId: vi.fn(async (_id: string) => 7),
-    startVideo: vi.fn(async (id: string) => {
-      calls.push(`startVideo ${id}`);
-      return 0;
-    }),
-    disposePlayer: vi.fn(async (id: string) => {
-      calls.push(`disposePlayer ${id}`);
-    }),
-  };
+  const texture = fakeTexturePlugin(calls, {
+    describeInit: (p) => `${p.iotId} ${p.width}x${p.height}`,
+    textureId: 7,
+  });
+
   const orient: string[] = [];
   const wake: string[] = [];
   let accel: ((e: { x: number; y: number }) => void) | null = null;
