@@ -234,6 +234,38 @@ describe("chart sampling", () => {
     expect(helper.chartOptions.get(DEV)!.get(TempEnum.AVG)!).toContain('["2024/03/01T00:03", -0.5]');
   });
 
+  it("writes a later hour's records with the same rules as a rule's first", async () => {
+    // The first hour opens the series; the second is written in one pass for the three kinds.
+    const first = newHourFile();
+    writeRecordTenths(first, 0, 0, 1, 234, 100, 150);
+    const second = newHourFile();
+    writeRecordTenths(second, 0, 0, 2, 251, -5, 0);
+    writeRecordTenths(second, 0, 6, 0, 200, 100, 150); // not stored
+    writeRecordTenths(second, 0, 12, 3, 10000, 0, 0); // 1000.0
+    writeRecordTenths(second, 0, 18, 4, 200, -2731, -5);
+    writeRecordTenths(second, 0, 24, 1, 9999, 100, 9999);
+    writeRecordTenths(second, 0, 30, 5, 200, 100, 150); // kind 5
+    writeRecordTenths(second, 0, 36, 1, 200, -2732, 0); // below the limit
+    writeRecordTenths(second, 0, 43, 1, 200, 100, 150); // not the first record of its step
+    const paths = await helper.getTempDataHourFilePathList(DEV, "20240301");
+    await putFile(fs, paths[0], first, clock.now());
+    await putFile(fs, paths[1], second, clock.now());
+    helper.downloadMap.set(DEV, [
+      new DownloadInfo({
+        _dayInfo: "20240301",
+        _pathInfo: paths.map((p) => new PathInfo({ _path: p, pathStatus: S.NO_NEED })),
+      }),
+    ]);
+    await helper.initChart(DEV, rules(1));
+    const data = (kind: TempEnum) =>
+      /data: \[(.*?)\], smooth/.exec(helper.chartOptions.get(DEV)!.get(kind)!)![1];
+    const points = (values: string[]) =>
+      ["00:00", "01:00", "01:03", "01:04"].map((m, i) => `["2024/03/01T${m}", ${values[i]}]`).join(", ");
+    expect(data(TempEnum.MAX)).toBe(points(["23.4", "25.1", "20.0", "999.9"]));
+    expect(data(TempEnum.MIN)).toBe(points(["10.0", "-0.5", "-273.1", "10.0"]));
+    expect(data(TempEnum.AVG)).toBe(points(["15.0", "0.0", "-0.5", "999.9"]));
+  });
+
   it("puts the legend over a grid offset from five series on, and leaves rules without data out", async () => {
     await cachedDays(["20240301"], [0, 1, 2, 3, 4]);
     await helper.initChart(DEV, rules(4).concat([{ id: 7, name: "no data" }]));

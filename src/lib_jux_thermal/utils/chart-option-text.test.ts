@@ -150,6 +150,49 @@ describe("points written as bytes", () => {
     expect(texts.finish()).toEqual(['["a", 1.2], ["b", -9.9]', '["b", -0.3], ["c", 40.0]']);
   });
 
+  it("writes a rule's hour of records into its three series in one pass, or declines and writes nothing", () => {
+    const day = new PointLabels(64);
+    const [l0, l1, l2, l3] = ["00:00", "00:01", "00:02", "00:03"].map((m) => day.add(`"2024/01/02T${m}"`));
+    // Records 8 bytes apart: kind, 0, then max, min and average in tenths (16-bit little-endian).
+    const records = (rows: number[][]) => {
+      const buf = new Uint8Array(rows.length * 8);
+      const v = new DataView(buf.buffer);
+      rows.forEach(([kind, ...values], i) => {
+        buf[i * 8] = kind;
+        for (const [k, t] of values.entries()) v.setInt16(i * 8 + 2 + 2 * k, t, true);
+      });
+      return buf;
+    };
+    const hour = records([
+      [1, 251, -5, 0],
+      [0, 200, 100, 150], // not a stored record
+      [3, 10000, 0, 0], // 1000.0 is out of range
+      [4, 9999, -2731, -1],
+    ]);
+    const ids = [l0, l1, l2, l3];
+    const fresh = new PointTexts(3, 256);
+    // No point yet: the first goes without ", ", so the pass leaves it to `run`.
+    expect(fresh.runRecords(0, day, ids, hour, 0, 8, 4)).toBe(false);
+    expect(fresh.counts).toEqual([0, 0, 0]);
+
+    const texts = new PointTexts(3, 256);
+    for (let r = 0; r < 3; r++) texts.run(r, day, [l0], [r], 1);
+    expect(texts.runRecords(0, day, ids, hour, 0, 8, 4)).toBe(true);
+    expect(texts.counts).toEqual([3, 3, 3]);
+    expect(texts.finish()).toEqual([
+      '["2024/01/02T00:00", 0.0], ["2024/01/02T00:00", 25.1], ["2024/01/02T00:03", 999.9]',
+      '["2024/01/02T00:00", 0.1], ["2024/01/02T00:00", -0.5], ["2024/01/02T00:03", -273.1]',
+      '["2024/01/02T00:00", 0.2], ["2024/01/02T00:00", 0.0], ["2024/01/02T00:03", -0.1]',
+    ]);
+
+    // Too little room left in a region: declined, nothing written.
+    const tight = new PointTexts(3, 64);
+    for (let r = 0; r < 3; r++) tight.run(r, day, [l0], [r], 1);
+    const before = tight.mark();
+    expect(tight.runRecords(0, day, ids, hour, 0, 8, 4)).toBe(false);
+    expect(tight.mark()).toEqual(before);
+  });
+
   it("joins pieces of written points, script-text points and other series", () => {
     const first = new PointText();
     first.addPiece('["a", 1.2], ["b", -0.3]', 2);

@@ -4,6 +4,8 @@
 /** A point: the quoted time label and the value with one decimal, both as script text. */
 export type ChartPoint = readonly [string, string];
 
+import { isValidRecord, tenthsAt } from "./hour-file";
+
 // Only ASCII is ever written: read back as single-byte text, the cheapest decoder.
 const fromAscii = new TextDecoder("latin1");
 const MINUS = 45;
@@ -245,6 +247,97 @@ export class PointTexts {
     }
     this.used[r] = n;
     this.counts[r] += count;
+  }
+
+  /**
+   * The valid records of one rule's hour slot (`count` records `step` bytes apart from `offset`)
+   * as points of series r (max), r + 1 (min) and r + 2 (average), record i at label `ids[i]`, in
+   * one pass: the three series share every label. Returns false, writing nothing, where a series
+   * has no point yet (its first goes without ", "), a label is not a date and time, or a region
+   * could run out of room: `run` then takes the points one series at a time.
+   */
+  runRecords(
+    r: number,
+    labels: PointLabels,
+    ids: readonly number[],
+    buf: Uint8Array,
+    offset: number,
+    step: number,
+    count: number,
+  ): boolean {
+    const at = labels.at;
+    const size = labels.size;
+    for (let i = 0; i < count; i++) {
+      const s = size[ids[i]];
+      if (s <= 16 || s > 24) return false;
+    }
+    const need = count * (24 + VALUE_ROOM);
+    let n0 = this.used[r];
+    let n1 = this.used[r + 1];
+    let n2 = this.used[r + 2];
+    if (
+      n0 === this.start[r] ||
+      n1 === this.start[r + 1] ||
+      n2 === this.start[r + 2] ||
+      n0 + need > this.end[r] ||
+      n1 + need > this.end[r + 1] ||
+      n2 + need > this.end[r + 2]
+    ) {
+      return false;
+    }
+    const table = labels.view;
+    const valueTexts = this.valueTexts;
+    const valueLengths = this.valueLengths;
+    const v0 = this.views[r];
+    const v1 = this.views[r + 1];
+    const v2 = this.views[r + 2];
+    let written = 0;
+    for (let i = 0, o = offset; i < count; i++, o += step) {
+      const max = tenthsAt(buf, o + 2);
+      const min = tenthsAt(buf, o + 4);
+      const avg = tenthsAt(buf, o + 6);
+      if (!isValidRecord(buf[o], max, min, avg)) continue;
+      const id = ids[i];
+      const from = at[id];
+      const length = size[id];
+      // The label as three doubles into each series, then each value's text: a valid value
+      // always has one in the table.
+      const a = table.getFloat64(from, true);
+      const b = table.getFloat64(from + 8, true);
+      const c = table.getFloat64(from + 16, true);
+      v0.setFloat64(n0, a, true);
+      v0.setFloat64(n0 + 8, b, true);
+      v0.setFloat64(n0 + 16, c, true);
+      v1.setFloat64(n1, a, true);
+      v1.setFloat64(n1 + 8, b, true);
+      v1.setFloat64(n1 + 16, c, true);
+      v2.setFloat64(n2, a, true);
+      v2.setFloat64(n2 + 8, b, true);
+      v2.setFloat64(n2 + 16, c, true);
+      let t = max - VALUE_MIN;
+      let l = valueLengths[t];
+      if (l === 0) l = this.makeValue(t);
+      v0.setFloat64(n0 + length, valueTexts[t], true);
+      n0 += length + l;
+      t = min - VALUE_MIN;
+      l = valueLengths[t];
+      if (l === 0) l = this.makeValue(t);
+      v1.setFloat64(n1 + length, valueTexts[t], true);
+      n1 += length + l;
+      t = avg - VALUE_MIN;
+      l = valueLengths[t];
+      if (l === 0) l = this.makeValue(t);
+      v2.setFloat64(n2 + length, valueTexts[t], true);
+      n2 += length + l;
+      written++;
+    }
+    this.used[r] = n0;
+    this.used[r + 1] = n1;
+    this.used[r + 2] = n2;
+    this.counts[r] += written;
+    this.counts[r + 1] += written;
+    this.counts[r + 2] += written;
+    return true;
   }
 
   /** Where every series stands now. */

@@ -119,6 +119,7 @@ export class ChartSampler {
     const hourStart = b.base + minute * 60_000;
     const first = this.clock.utcOffsetMinutes(hourStart);
     const zone = first === this.clock.utcOffsetMinutes(hourStart + 3_599_999) ? first : null;
+    if (zone !== null && this.scanWithinDay(b, hourStart + zone * 60_000, buf, offset)) return;
     const [labels, max, min, avg] = this.found;
     // The local day met last, as locals: most points of a block fall on it.
     const byMinute = this.cachedLabels;
@@ -160,6 +161,40 @@ export class ChartSampler {
     this.points.run(b.series + 2, this.labels, labels, avg, count);
   }
 
+  /** Label numbers of the records of the hour being scanned, and that hour's local time. */
+  private readonly hourLabels: number[] = [];
+  private hourLabelsAt = Number.NaN;
+
+  /**
+   * Scans an hour slot that lies wholly in one local day at one zone offset (`local`: the local
+   * wall time of its first record), starting whole minutes after midnight, before the last day:
+   * the case of nearly every hour. Its labels are made first, then its records are written in
+   * one pass. False where the hour is not such a one, or the pass declines it.
+   */
+  private scanWithinDay(b: Block, local: number, buf: Uint8Array, offset: number): boolean {
+    let inDay = local - this.cachedDayStart;
+    if (!(inDay >= 0 && inDay < DAY_MS)) {
+      this.enterDay(local);
+      inDay = local - this.cachedDayStart;
+    }
+    const records = SLOT_BYTES / this.step;
+    const perStep = this.minutesPerStep;
+    if (this.cachedPast || inDay % 60_000 !== 0 || inDay + (records - 1) * perStep * 60_000 >= DAY_MS) {
+      return false;
+    }
+    // Every rule's slot of one hour file has the same labels: they are looked up once per hour.
+    const ids = this.hourLabels;
+    if (local !== this.hourLabelsAt) {
+      const byMinute = this.cachedLabels;
+      for (let i = 0, m = inDay / 60_000; i < records; i++, m += perStep) {
+        const label = byMinute[m];
+        ids[i] = label >= 0 ? label : this.makeLabel(m);
+      }
+      this.hourLabelsAt = local;
+    }
+    return this.points.runRecords(b.series, this.labels, ids, buf, offset, this.step, records);
+  }
+
   // Date texts of the last local day met; most points of a block fall on the same day.
   private cachedDayStart = Number.NaN;
   private cachedDate = "";
@@ -179,6 +214,7 @@ export class ChartSampler {
     this.cachedDate = `"${y}/${mo}/${da}T`;
     this.cachedPast = `${y}${mo}${da}` > this.lastDay;
     this.cachedLabels.fill(-1);
+    this.hourLabelsAt = Number.NaN;
   }
 
   /** The quoted label of a minute of the cached day, by its number in the labels. */
