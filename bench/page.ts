@@ -32,6 +32,10 @@ export async function openBenchPage(
       res.end(script);
     } else if (req.url === "/") {
       res.setHeader("Content-Type", "text/html; charset=utf-8");
+      // Cross-origin isolated, the page's clock counts in 5 µs steps instead of 100 µs: the
+      // shortest figures are a few milliseconds a call.
+      res.setHeader("Cross-Origin-Opener-Policy", "same-origin");
+      res.setHeader("Cross-Origin-Embedder-Policy", "require-corp");
       res.end(
         '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="/bench.js"></script>',
       );
@@ -47,6 +51,9 @@ export async function openBenchPage(
   page.on("pageerror", (e) => console.error(`bench page: ${e.message}`));
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForFunction(() => "benchmarks" in window);
+  if (!(await page.evaluate(() => crossOriginIsolated))) {
+    console.warn("bench page: not cross-origin isolated, times are in steps of 100 µs");
+  }
   return {
     page,
     close: async () => {

@@ -56,6 +56,10 @@ async function chartOn(
   return { fetch, texts: [...(helper.chartOptions.get(DEV)?.values() ?? [])] };
 }
 
+/**
+ * `rounds` rounds for the 31-day query; a shorter one gets more in about the same time (up to
+ * 101), as a GC that lands in one of its rounds is as long as the call.
+ */
 export async function chartBench(rounds: number): Promise<Paired[]> {
   const clock = fixedZoneClock(NOW, 480);
   setClock(clock);
@@ -94,7 +98,7 @@ export async function chartBench(rounds: number): Promise<Paired[]> {
       throw new Error(`chart ${n} days: the chart differs from the fetched records'`);
     }
     const r = await pairedRoundsAsync(
-      rounds,
+      Math.max(rounds, Math.min(101, Math.round((rounds * 31) / n))),
       () => chartOn(store, days),
       () => fetchOnce(db, paths),
     );
