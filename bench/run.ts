@@ -19,7 +19,7 @@ interface Paired {
 const wanted = process.argv.slice(2);
 const want = (n: string) => wanted.length === 0 || wanted.includes(n);
 const dist = resolve(import.meta.dirname, "../dist");
-const ROUNDS = 15;
+const ROUNDS = 31;
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",

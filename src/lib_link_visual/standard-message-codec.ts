@@ -863,7 +863,25 @@ export class StandardMessageCodec {
         // Most often the kind of the map decoded last: its first key is tried before any look-up.
         let shape: KeyShape | undefined = readShapes.lastUsed;
         let learning: KeyShape | null = null;
-        for (let i = 0; i < n; i++) {
+        let i = 0;
+        if (shape !== undefined && n <= shape.keys.length) {
+          // Keys as the last map's, byte for byte, as long as they are.
+          const keys = shape.keys;
+          const encoded = shape.encoded;
+          for (; i < n; i++) {
+            const p = buffer.position;
+            const e = encoded[i];
+            if (!sameBytes(b, p, e)) break;
+            buffer.position = p + e.length;
+            out.set(keys[i], this.readValue(buffer));
+          }
+          if (i === n) {
+            readShapes.done(null, n, shape);
+            buffer.depth--;
+            return out;
+          }
+        }
+        for (; i < n; i++) {
           const p = buffer.position;
           let k: unknown;
           // Keys are nearly always texts, and maps of one kind repeat the keys of the last one.
