@@ -19,12 +19,31 @@ interface Paired {
 const wanted = process.argv.slice(2);
 const want = (n: string) => wanted.length === 0 || wanted.includes(n);
 const dist = resolve(import.meta.dirname, "../dist");
-const ROUNDS = 31;
+// A page's own state (where its heap and memory land) moves the short figures by up to ±0.2 from
+// one page to the next, more than its rounds spread: the rounds are spread over a few fresh pages
+// (each in a browser, so a heap and a store, of its own) and pooled.
+const BENCH_PAGES = 3;
+/** Codec rounds a page. */
+const CODEC_ROUNDS = 11;
+/** Chart rounds a page, of the 31-day query; shorter queries get more. */
+const CHART_ROUNDS = 7;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  args: ["--no-first-run", "--disable-background-networking"],
-});
+const launch = () =>
+  chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--no-first-run", "--disable-background-networking"],
+  });
+const browser = await launch();
+
+/** The rounds of each benchmark of the pages, as one. */
+function pooled(pages: Paired[][]): Paired[] {
+  return pages[0].map((first, i) => ({
+    name: first.name,
+    ratios: pages.flatMap((p) => p[i].ratios),
+    projectMs: pages.flatMap((p) => p[i].projectMs),
+    baselineMs: pages.flatMap((p) => p[i].baselineMs),
+  }));
+}
 
 function printPaired(title: string, rows: Paired[], unit: string): void {
   console.log(`\n${title}`);
@@ -37,30 +56,47 @@ function printPaired(title: string, rows: Paired[], unit: string): void {
 
 try {
   if (want("codec") || want("chart")) {
-    const { page, close } = await openBenchPage(browser);
-    try {
-      if (want("codec")) {
-        const rows = await page.evaluate((n) => (window as unknown as B).benchmarks.codec(n), ROUNDS);
-        printPaired(
-          "Codec: encode + decode with the host codec / JSON.stringify + JSON.parse, per message",
-          rows,
-          "ms",
-        );
-        for (const r of rows)
-          addTarget({ name: `codec, ${r.name}`, value: median(r.ratios), unit: "×", limit: 1.5 });
+    const codecPages: Paired[][] = [];
+    const chartPages: Paired[][] = [];
+    for (let k = 0; k < BENCH_PAGES; k++) {
+      // A browser of its own: pages of one site share a renderer, and so its heap.
+      const own = await launch();
+      const { page, close } = await openBenchPage(own);
+      try {
+        if (want("codec")) {
+          codecPages.push(
+            await page.evaluate((n) => (window as unknown as B).benchmarks.codec(n), CODEC_ROUNDS),
+          );
+        }
+        if (want("chart")) {
+          chartPages.push(
+            await page.evaluate((n) => (window as unknown as B).benchmarks.chart(n), CHART_ROUNDS),
+          );
+        }
+      } finally {
+        await close();
+        await own.close();
       }
-      if (want("chart")) {
-        const rows = await page.evaluate((n) => (window as unknown as B).benchmarks.chart(n), 21);
-        printPaired(
-          "Cached trend query: computeFile + initChart on the browser store / one-transaction fetch of the same records",
-          rows,
-          "ms",
-        );
-        for (const r of rows)
-          addTarget({ name: `cached query, ${r.name}`, value: median(r.ratios), unit: "×", limit: 2 });
-      }
-    } finally {
-      await close();
+    }
+    if (want("codec")) {
+      const rows = pooled(codecPages);
+      printPaired(
+        "Codec: encode + decode with the host codec / JSON.stringify + JSON.parse, per message",
+        rows,
+        "ms",
+      );
+      for (const r of rows)
+        addTarget({ name: `codec, ${r.name}`, value: median(r.ratios), unit: "×", limit: 1.5 });
+    }
+    if (want("chart")) {
+      const rows = pooled(chartPages);
+      printPaired(
+        "Cached trend query: computeFile + initChart on the browser store / one-transaction fetch of the same records",
+        rows,
+        "ms",
+      );
+      for (const r of rows)
+        addTarget({ name: `cached query, ${r.name}`, value: median(r.ratios), unit: "×", limit: 2 });
     }
   }
   const built = existsSync(join(dist, "module.html"));
