@@ -45,12 +45,14 @@ function pooled(pages: Paired[][]): Paired[] {
   }));
 }
 
-function printPaired(title: string, rows: Paired[], unit: string): void {
+/** Prints each row's ratios and times (in ms), and makes its median ratio a target. */
+function report(title: string, target: string, rows: Paired[], limit: number): void {
   console.log(`\n${title}`);
   for (const r of rows) {
     console.log(
-      `  ${r.name.padEnd(28)} ratio ${spread(r.ratios)}   (project ${median(r.projectMs).toFixed(3)} ${unit}, baseline ${median(r.baselineMs).toFixed(3)} ${unit})`,
+      `  ${r.name.padEnd(28)} ratio ${spread(r.ratios)}   (project ${median(r.projectMs).toFixed(3)} ms, baseline ${median(r.baselineMs).toFixed(3)} ms)`,
     );
+    addTarget({ name: `${target}, ${r.name}`, value: median(r.ratios), unit: "×", limit });
   }
 }
 
@@ -79,24 +81,20 @@ try {
       }
     }
     if (want("codec")) {
-      const rows = pooled(codecPages);
-      printPaired(
+      report(
         "Codec: encode + decode with the host codec / JSON.stringify + JSON.parse, per message",
-        rows,
-        "ms",
+        "codec",
+        pooled(codecPages),
+        1.5,
       );
-      for (const r of rows)
-        addTarget({ name: `codec, ${r.name}`, value: median(r.ratios), unit: "×", limit: 1.5 });
     }
     if (want("chart")) {
-      const rows = pooled(chartPages);
-      printPaired(
+      report(
         "Cached trend query: computeFile + initChart on the browser store / one-transaction fetch of the same records",
-        rows,
-        "ms",
+        "cached query",
+        pooled(chartPages),
+        2,
       );
-      for (const r of rows)
-        addTarget({ name: `cached query, ${r.name}`, value: median(r.ratios), unit: "×", limit: 2 });
     }
   }
   const built = existsSync(join(dist, "module.html"));

@@ -149,18 +149,21 @@ describe("freshness plan", () => {
 
 // ---- charts -----------------------------------------------------------------------------
 
+/** A day of the plan whose hour files need no download, as the freshness plan makes it. */
+function cachedDayPlan(day: string, paths: string[]): DownloadInfo {
+  return new DownloadInfo({
+    _dayInfo: day,
+    _pathInfo: paths.map((p) => new PathInfo({ _path: p, pathStatus: S.NO_NEED })),
+  });
+}
+
 /** Writes full hour files for the local days and builds a plan of them as the freshness plan would. */
 async function cachedDays(days: string[], slots: number[], c: Clock = clock) {
   const plan: DownloadInfo[] = [];
   for (const [j, day] of days.entries()) {
     const paths = await helper.getTempDataHourFilePathList(DEV, day);
     for (const p of paths) await putFile(fs, p, fixtureHourFile(slots, j), c.now());
-    plan.push(
-      new DownloadInfo({
-        _dayInfo: day,
-        _pathInfo: paths.map((p) => new PathInfo({ _path: p, pathStatus: S.NO_NEED })),
-      }),
-    );
+    plan.push(cachedDayPlan(day, paths));
   }
   helper.downloadMap.set(DEV, plan);
 }
@@ -222,12 +225,7 @@ describe("chart sampling", () => {
     writeRecordTenths(f, 0, 31, 1, 200, 100, 150); // not the first record of its step
     const paths = await helper.getTempDataHourFilePathList(DEV, "20240301");
     await putFile(fs, paths[0], f, clock.now());
-    helper.downloadMap.set(DEV, [
-      new DownloadInfo({
-        _dayInfo: "20240301",
-        _pathInfo: paths.map((p) => new PathInfo({ _path: p, pathStatus: S.NO_NEED })),
-      }),
-    ]);
+    helper.downloadMap.set(DEV, [cachedDayPlan("20240301", paths)]);
     await helper.initChart(DEV, rules(1));
     const text = helper.chartOptions.get(DEV)!.get(TempEnum.MIN)!;
     expect(text).toContain('data: [["2024/03/01T00:00", 10.0], ["2024/03/01T00:03", -273.1]]');
@@ -250,12 +248,7 @@ describe("chart sampling", () => {
     const paths = await helper.getTempDataHourFilePathList(DEV, "20240301");
     await putFile(fs, paths[0], first, clock.now());
     await putFile(fs, paths[1], second, clock.now());
-    helper.downloadMap.set(DEV, [
-      new DownloadInfo({
-        _dayInfo: "20240301",
-        _pathInfo: paths.map((p) => new PathInfo({ _path: p, pathStatus: S.NO_NEED })),
-      }),
-    ]);
+    helper.downloadMap.set(DEV, [cachedDayPlan("20240301", paths)]);
     await helper.initChart(DEV, rules(1));
     const data = (kind: TempEnum) =>
       /data: \[(.*?)\], smooth/.exec(helper.chartOptions.get(DEV)!.get(kind)!)![1];

@@ -1,10 +1,9 @@
 // Option text of one temperature chart: an object literal that the chart web view runs as script.
 // Outside text (rule names) enters it only as a JSON string literal, so no name can change the script.
+import { isValidRecord, tenthsAt } from "./hour-file";
 
 /** A point: the quoted time label and the value with one decimal, both as script text. */
 export type ChartPoint = readonly [string, string];
-
-import { isValidRecord, tenthsAt } from "./hour-file";
 
 // Only ASCII is ever written: read back as single-byte text, the cheapest decoder.
 const fromAscii = new TextDecoder("latin1");
@@ -165,6 +164,12 @@ export class PointTexts {
     }
   }
 
+  /** The length of the text of value `VALUE_MIN + t`, made on first use. */
+  private valueLength(t: number): number {
+    const length = this.valueLengths[t];
+    return length !== 0 ? length : this.makeValue(t);
+  }
+
   /** Makes the text of value `VALUE_MIN + t`; returns its length. */
   private makeValue(t: number): number {
     const view = this.valueView;
@@ -203,7 +208,6 @@ export class PointTexts {
     const at = labels.at;
     const size = labels.size;
     const valueTexts = this.valueTexts;
-    const valueLengths = this.valueLengths;
     let start = this.start[r];
     let end = this.end[r];
     let b = this.bytes[r];
@@ -237,8 +241,7 @@ export class PointTexts {
       const a = tenths[p];
       const t = a - VALUE_MIN;
       if (t >= 0 && t < VALUE_COUNT) {
-        let length = valueLengths[t];
-        if (length === 0) length = this.makeValue(t);
+        const length = this.valueLength(t);
         v.setFloat64(n, valueTexts[t], true);
         n += length;
       } else {
@@ -287,7 +290,6 @@ export class PointTexts {
     }
     const table = labels.view;
     const valueTexts = this.valueTexts;
-    const valueLengths = this.valueLengths;
     const v0 = this.views[r];
     const v1 = this.views[r + 1];
     const v2 = this.views[r + 2];
@@ -315,18 +317,15 @@ export class PointTexts {
       v2.setFloat64(n2 + 8, b, true);
       v2.setFloat64(n2 + 16, c, true);
       let t = max - VALUE_MIN;
-      let l = valueLengths[t];
-      if (l === 0) l = this.makeValue(t);
+      let l = this.valueLength(t);
       v0.setFloat64(n0 + length, valueTexts[t], true);
       n0 += length + l;
       t = min - VALUE_MIN;
-      l = valueLengths[t];
-      if (l === 0) l = this.makeValue(t);
+      l = this.valueLength(t);
       v1.setFloat64(n1 + length, valueTexts[t], true);
       n1 += length + l;
       t = avg - VALUE_MIN;
-      l = valueLengths[t];
-      if (l === 0) l = this.makeValue(t);
+      l = this.valueLength(t);
       v2.setFloat64(n2 + length, valueTexts[t], true);
       n2 += length + l;
       written++;
