@@ -258,13 +258,8 @@ export class BrowserFileSystem implements FileSystem {
     return readEachIn(files, keys, use);
   }
 
-  async write(path: string, data: Uint8Array): Promise<void> {
-    const p = normalizePath(path);
-    const { tx, files, dirs, meta } = await this.store([FILES, DIRS, META], "readwrite");
-    for (const d of ancestors(parentOf(p))) dirs!.put(true, d);
-    const record: FileRecord = { path: p, data: data.slice(), changed: this.now() };
-    files.put(record);
-    meta!.put(metaOf(record), p);
+  /** Waits for a transaction that changes the store; counted as a change, failed or not. */
+  private async commit(tx: IDBTransaction): Promise<void> {
     try {
       await done(tx);
     } finally {
@@ -272,16 +267,22 @@ export class BrowserFileSystem implements FileSystem {
     }
   }
 
+  async write(path: string, data: Uint8Array): Promise<void> {
+    const p = normalizePath(path);
+    const { tx, files, dirs, meta } = await this.store([FILES, DIRS, META], "readwrite");
+    for (const d of ancestors(parentOf(p))) dirs!.put(true, d);
+    const record: FileRecord = { path: p, data: data.slice(), changed: this.now() };
+    files.put(record);
+    meta!.put(metaOf(record), p);
+    await this.commit(tx);
+  }
+
   async delete(path: string): Promise<void> {
     const p = normalizePath(path);
     const { tx, files, meta } = await this.store([FILES, META], "readwrite");
     files.delete(p);
     meta!.delete(p);
-    try {
-      await done(tx);
-    } finally {
-      this.changes++;
-    }
+    await this.commit(tx);
   }
 
   async mkdirp(path: string): Promise<void> {
@@ -312,10 +313,6 @@ export class BrowserFileSystem implements FileSystem {
     meta!.delete(range);
     dirs!.delete(p);
     dirs!.delete(range);
-    try {
-      await done(tx);
-    } finally {
-      this.changes++;
-    }
+    await this.commit(tx);
   }
 }
