@@ -7,6 +7,7 @@ import {
   MAX_NESTING_DEPTH,
   type StandardMessageCodec,
   standardMessageCodec,
+  WriteBuffer,
 } from "./standard-message-codec";
 
 const hex = (b: Uint8Array | null) => (b ? Buffer.from(b).toString("hex") : "null");
@@ -420,6 +421,21 @@ describe("repeated messages: the encoder's memo and key shapes, the decoder's ta
       expect(
         (standardMessageCodec.decodeMessage(encoded) as Map<string, Map<string, unknown>>).get("o")?.size,
       ).toBe(n);
+    }
+  });
+
+  it("recurring keys and texts copied in up to the last byte of a buffer grow it as needed", () => {
+    // Keys and texts seen before are copied in a word at a time; started at every offset near the
+    // end of a small buffer, each copy must still find room and leave exactly its own bytes.
+    const value = { slot: 1, name: "规则1", kind: "Rect", 温度: "规则1" }; // a first key of its own
+    const expected = hex(reference(value));
+    standardMessageCodec.encodeMessage(value);
+    for (let start = 0; start <= 48; start++) {
+      const b = new WriteBuffer(48);
+      b.bytes.fill(0xee);
+      b.length = start;
+      standardMessageCodec.writeValue(b, value);
+      expect(hex(b.done().subarray(start))).toBe(expected);
     }
   });
 

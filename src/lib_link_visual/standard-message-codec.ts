@@ -411,9 +411,14 @@ export class ReadBuffer {
 class KeyShape {
   readonly keys: string[] = [];
   readonly encoded: Uint8Array[] = [];
+  /** The same bytes as little-endian words, for the encoder's word-at-a-time copy. */
+  readonly words: Int32Array[] = [];
   add(k: string, b: Uint8Array, from: number, to: number): void {
     this.keys.push(k);
     this.encoded.push(b.slice(from, to));
+    const w = new Int32Array((to - from + 3) >> 2);
+    wordsOf(b, from, to - from, w, 0);
+    this.words.push(w);
   }
 }
 
@@ -495,7 +500,7 @@ const TEXT_MEMO_BYTES = 64 * 1024;
 const MEMO_WINDOW = 4096;
 const MEMO_REST = 16 * MEMO_WINDOW;
 const textMemo = new Map<string, number>(); // offset in the block * 256 + encoded length
-let memoBlock = new Uint8Array(TEXT_MEMO_BYTES);
+let memoWords = new Int32Array(TEXT_MEMO_BYTES / 4);
 let memoUsed = 0;
 let memoLookups = 0;
 let memoHits = 0;
@@ -511,25 +516,26 @@ function writeShortText(buffer: WriteBuffer, s: string): void {
   const e = textMemo.get(s);
   if (e !== undefined) {
     memoHits++;
-    putEncoded(buffer, memoBlock, e >>> 8, e & 0xff);
+    putWords(buffer, memoWords, e >>> 8, e & 0xff);
     return;
   }
   const p = buffer.length;
   writeText(buffer, s);
   const n = buffer.length - p;
-  if (textMemo.size < TEXT_MEMO_ENTRIES && memoUsed + n <= TEXT_MEMO_BYTES) {
-    memoBlock.set(buffer.bytes.subarray(p, p + n), memoUsed);
+  const nw = (n + 3) >> 2;
+  if (textMemo.size < TEXT_MEMO_ENTRIES && memoUsed + nw <= memoWords.length) {
+    wordsOf(buffer.bytes, p, n, memoWords, memoUsed);
     textMemo.set(s, memoUsed * 256 + n);
-    memoUsed += n;
+    memoUsed += nw;
   }
 }
 
 function reviewMemo(): void {
   if (memoHits < MEMO_WINDOW / 4) {
     memoRest = MEMO_REST;
-    if (textMemo.size >= TEXT_MEMO_ENTRIES || memoUsed > TEXT_MEMO_BYTES / 2) {
+    if (textMemo.size >= TEXT_MEMO_ENTRIES || memoUsed > memoWords.length / 2) {
       textMemo.clear();
-      memoBlock = new Uint8Array(TEXT_MEMO_BYTES);
+      memoWords = new Int32Array(TEXT_MEMO_BYTES / 4);
       memoUsed = 0;
     }
   }
@@ -537,12 +543,27 @@ function reviewMemo(): void {
   memoHits = 0;
 }
 
-/** `n` bytes encoded before, from `from` in `e`, copied in. */
-function putEncoded(buffer: WriteBuffer, e: Uint8Array, from: number, n: number): void {
+/** `n` bytes from `from` in `b` as little-endian words into `out` from `at`, the last one zero-filled. */
+function wordsOf(b: Uint8Array, from: number, n: number, out: Int32Array, at: number): void {
+  for (let i = 0; i < n; i += 4) {
+    let w = 0;
+    for (let j = Math.min(3, n - 1 - i); j >= 0; j--) w = (w << 8) | b[from + i + j];
+    out[at + (i >> 2)] = w;
+  }
+}
+
+/**
+ * `n` bytes encoded before, kept as words from `at` in `w`, copied in a word at a time (a key or a
+ * short text is a few words, and a store per word costs less than a store per byte). The last
+ * word may write up to three bytes past the end, inside the capacity, which the next value
+ * overwrites or the message leaves out.
+ */
+function putWords(buffer: WriteBuffer, w: Int32Array, at: number, n: number): void {
   const p = buffer.length;
-  if (p + n > buffer.capacity) buffer.grow(n);
-  const b = buffer.bytes;
-  for (let i = 0; i < n; i++) b[p + i] = e[from + i];
+  const nw = (n + 3) >> 2;
+  if (p + 4 * nw > buffer.capacity) buffer.grow(4 * nw);
+  const v = buffer.view;
+  for (let j = 0; j < nw; j++) v.setInt32(p + 4 * j, w[at + j], true);
   buffer.length = p + n;
 }
 
@@ -726,8 +747,7 @@ export class StandardMessageCodec {
         if (shape === undefined && k.length <= TEXT_MEMO_MAX_UNITS) learning = new KeyShape();
       }
       if (shape !== undefined && n < shape.keys.length && shape.keys[n] === k) {
-        const e = shape.encoded[n];
-        putEncoded(buffer, e, 0, e.length);
+        putWords(buffer, shape.words[n], 0, shape.encoded[n].length);
       } else {
         shape = undefined;
         const p = buffer.length;
