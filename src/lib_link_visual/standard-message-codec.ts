@@ -93,52 +93,65 @@ function decodeUtf8(b: Uint8Array, start: number, end: number): string {
 }
 
 // Short texts recur in messages (keys, ids, names, enum words): the texts decoded last are kept
-// in a small table, two to a set found by a hash of the bytes and checked byte for byte, so a
+// in a small table, two to a set found by a hash of the bytes and checked word for word, so a
 // repeated text costs a hash and a compare instead of a decode. Two ways per set, so that two
 // frequent texts that hash alike do not keep evicting each other.
 const INTERN_MAX_BYTES = 32;
+const INTERN_WORDS = INTERN_MAX_BYTES / 4;
 const INTERN_SETS = 1024;
 const INTERN_SLOTS = 2 * INTERN_SETS;
-const internKeys = new Uint8Array(INTERN_SLOTS * INTERN_MAX_BYTES);
+// Each slot's bytes as little-endian words, the last one zero-filled.
+const internWords = new Int32Array(INTERN_SLOTS * INTERN_WORDS);
 const internLengths = new Int32Array(INTERN_SLOTS).fill(-1);
 const internTexts: string[] = new Array<string>(INTERN_SLOTS).fill("");
+// The words of the text being looked up.
+const lookupWords = new Int32Array(INTERN_WORDS);
 
 /** Four bytes at `i`, little-endian. */
 function word(b: Uint8Array, i: number): number {
   return b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24);
 }
 
-function internedAt(slot: number, b: Uint8Array, start: number, n: number): boolean {
+function internedAt(slot: number, n: number, nw: number): boolean {
   if (internLengths[slot] !== n) return false;
-  const base = slot * INTERN_MAX_BYTES;
-  for (let i = 0; i < n; i++) if (internKeys[base + i] !== b[start + i]) return false;
+  const base = slot * INTERN_WORDS;
+  for (let j = 0; j < nw; j++) if (internWords[base + j] !== lookupWords[j]) return false;
   return true;
 }
 
 function decodeInterned(b: Uint8Array, start: number, end: number): string {
   const n = end - start;
-  // The set from every byte, four at a time.
+  // The words of the text, and the set from all of them.
   let h = Math.imul(n, 0x9e3779b1);
   let i = start;
+  let j = 0;
   for (; i + 4 <= end; i += 4) {
-    h = Math.imul(h ^ word(b, i), 0xcc9e2d51);
+    const w = word(b, i);
+    lookupWords[j++] = w;
+    h = Math.imul(h ^ w, 0xcc9e2d51);
     h = (h << 15) | (h >>> 17);
   }
-  for (; i < end; i++) h = Math.imul(h ^ b[i], 0x01000193);
+  if (i < end) {
+    let w = b[i];
+    if (i + 1 < end) w |= b[i + 1] << 8;
+    if (i + 2 < end) w |= b[i + 2] << 16;
+    lookupWords[j++] = w;
+    h = Math.imul(h ^ w, 0x01000193);
+  }
   // Every input bit moves every bit of the set number (a word's top byte, where ids and names
   // often differ, would otherwise barely reach the low bits).
   h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
   h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
   const first = ((h ^ (h >>> 16)) & (INTERN_SETS - 1)) * 2;
-  if (internedAt(first, b, start, n)) return internTexts[first];
+  if (internedAt(first, n, j)) return internTexts[first];
   const second = first + 1;
-  if (internedAt(second, b, start, n)) return internTexts[second];
+  if (internedAt(second, n, j)) return internTexts[second];
   // A new text takes the first way; the one it displaces moves to the second.
   const text = decodeUtf8(b, start, end);
-  internKeys.copyWithin(second * INTERN_MAX_BYTES, first * INTERN_MAX_BYTES, second * INTERN_MAX_BYTES);
+  internWords.copyWithin(second * INTERN_WORDS, first * INTERN_WORDS, second * INTERN_WORDS);
   internLengths[second] = internLengths[first];
   internTexts[second] = internTexts[first];
-  internKeys.set(b.subarray(start, end), first * INTERN_MAX_BYTES);
+  for (let k = 0, base = first * INTERN_WORDS; k < j; k++) internWords[base + k] = lookupWords[k];
   internLengths[first] = n;
   internTexts[first] = text;
   return text;
