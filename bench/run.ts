@@ -25,8 +25,11 @@ const dist = resolve(import.meta.dirname, "../dist");
 const BENCH_PAGES = 3;
 /** Codec rounds a page. */
 const CODEC_ROUNDS = 11;
-/** Chart rounds a page, of the 31-day query; shorter queries get more. */
-const CHART_ROUNDS = 7;
+/**
+ * Chart rounds a page, of the 31-day query; shorter queries get more. Collections after its
+ * ~43 MB of reads land in most rounds, on either side, so its median needs many.
+ */
+const CHART_ROUNDS = 21;
 
 const launch = () =>
   chromium.launch({
