@@ -3,7 +3,7 @@
 // codec, chart (both in a page built from the sources), trend, size, frames (on the built pages).
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { chromium } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { runFrames } from "./frames";
 import { openBenchPage } from "./page";
 import { addTarget, median, printTargets, spread } from "./report";
@@ -63,24 +63,33 @@ try {
   if (want("codec") || want("chart")) {
     const codecPages: Paired[][] = [];
     const chartPages: Paired[][] = [];
-    for (let k = 0; k < BENCH_PAGES; k++) {
-      // A browser of its own: pages of one site share a renderer, and so its heap.
+    // A browser of its own for each page of each benchmark: pages of one site share a renderer,
+    // and so its heap, and what one benchmark leaves in a heap moves the next one's figures (the
+    // 1-day query read ~0.15 higher after the codec's rounds than alone).
+    const runPage = async <T>(run: (page: Page) => Promise<T>): Promise<T> => {
       const own = await launch();
       const { page, close } = await openBenchPage(own);
       try {
-        if (want("codec")) {
-          codecPages.push(
-            await page.evaluate((n) => (window as unknown as B).benchmarks.codec(n), CODEC_ROUNDS),
-          );
-        }
-        if (want("chart")) {
-          chartPages.push(
-            await page.evaluate((n) => (window as unknown as B).benchmarks.chart(n), CHART_ROUNDS),
-          );
-        }
+        return await run(page);
       } finally {
         await close();
         await own.close();
+      }
+    };
+    for (let k = 0; k < BENCH_PAGES; k++) {
+      if (want("codec")) {
+        codecPages.push(
+          await runPage((page) =>
+            page.evaluate((n) => (window as unknown as B).benchmarks.codec(n), CODEC_ROUNDS),
+          ),
+        );
+      }
+      if (want("chart")) {
+        chartPages.push(
+          await runPage((page) =>
+            page.evaluate((n) => (window as unknown as B).benchmarks.chart(n), CHART_ROUNDS),
+          ),
+        );
       }
     }
     if (want("codec")) {
