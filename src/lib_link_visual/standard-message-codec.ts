@@ -420,18 +420,30 @@ export class ReadBuffer {
   }
 }
 
-/** The text keys of a map or object, in order, each with its encoded bytes (type, size, UTF-8). */
-class KeyShape {
+/** The text keys of a map, in order, each with its encoded bytes (type, size, UTF-8). */
+class ReadShape {
   readonly keys: string[] = [];
   readonly encoded: Uint8Array[] = [];
-  /** The same bytes as little-endian words, for the encoder's word-at-a-time copy. */
-  readonly words: Int32Array[] = [];
   add(k: string, b: Uint8Array, from: number, to: number): void {
     this.keys.push(k);
     this.encoded.push(b.slice(from, to));
+  }
+}
+
+/**
+ * The text keys of an object, in order, each with its encoded bytes as little-endian words (the
+ * encoder copies a key in a store per word) and their size.
+ */
+class WriteShape {
+  readonly keys: string[] = [];
+  readonly words: Int32Array[] = [];
+  readonly sizes: number[] = [];
+  add(k: string, b: Uint8Array, from: number, to: number): void {
     const w = new Int32Array((to - from + 3) >> 2);
     wordsOf(b, from, to - from, w, 0);
+    this.keys.push(k);
     this.words.push(w);
+    this.sizes.push(to - from);
   }
 }
 
@@ -440,7 +452,7 @@ const KEY_SHAPE_MAX_KEYS = 32;
 const KEY_SHAPES_KEPT = 1024;
 
 /** Shapes by their first key; the one used last is tried first, as lists hold one kind. */
-class KeyShapes {
+class KeyShapes<KeyShape extends { readonly keys: string[] }> {
   private readonly byFirstKey = new Map<string, KeyShape>();
   private last: KeyShape | undefined;
 
@@ -469,7 +481,7 @@ class KeyShapes {
 // The decoder's side of the key shapes: the text keys of the last map seen with a given first key,
 // with their encoded bytes, so a key equal to the expected one costs one comparison of bytes.
 const SHAPE_KEY_MAX_BYTES = 2 + INTERN_MAX_BYTES;
-const readShapes = new KeyShapes();
+const readShapes = new KeyShapes<ReadShape>();
 
 function sameBytes(b: Uint8Array, p: number, e: Uint8Array): boolean {
   const n = e.length;
@@ -583,7 +595,7 @@ function putWords(buffer: WriteBuffer, w: Int32Array, at: number, n: number): vo
 // Objects of one kind have the same keys in the same order: the keys of the last such object are
 // kept, with their encoded forms, under its first key, so each further key costs one comparison
 // of the key itself instead of a memo look-up.
-const writeShapes = new KeyShapes();
+const writeShapes = new KeyShapes<WriteShape>();
 
 /** A text value: its type byte, size and UTF-8 bytes. */
 function writeText(buffer: WriteBuffer, s: string): void {
@@ -750,17 +762,17 @@ export class StandardMessageCodec {
     const at = buffer.length + 1;
     buffer.length = at + 1;
     let n = 0;
-    let shape: KeyShape | undefined;
-    let learning: KeyShape | null = null;
+    let shape: WriteShape | undefined;
+    let learning: WriteShape | null = null;
     for (const k in value) {
       // Only own keys, as a map of the object's own fields: inherited enumerable keys are skipped.
       if (!hasOwn.call(value, k)) continue;
       if (n === 0) {
         shape = writeShapes.find(k);
-        if (shape === undefined && k.length <= TEXT_MEMO_MAX_UNITS) learning = new KeyShape();
+        if (shape === undefined && k.length <= TEXT_MEMO_MAX_UNITS) learning = new WriteShape();
       }
       if (shape !== undefined && n < shape.keys.length && shape.keys[n] === k) {
-        putWords(buffer, shape.words[n], 0, shape.encoded[n].length);
+        putWords(buffer, shape.words[n], 0, shape.sizes[n]);
       } else {
         shape = undefined;
         const p = buffer.length;
@@ -894,8 +906,8 @@ export class StandardMessageCodec {
         const out = new Map<unknown, unknown>();
         const b = buffer.bytes;
         // Most often the kind of the map decoded last: its first key is tried before any look-up.
-        let shape: KeyShape | undefined = readShapes.lastUsed;
-        let learning: KeyShape | null = null;
+        let shape: ReadShape | undefined = readShapes.lastUsed;
+        let learning: ReadShape | null = null;
         let i = 0;
         if (shape !== undefined && n <= shape.keys.length) {
           // Keys as the last map's, byte for byte, as long as they are.
@@ -920,7 +932,7 @@ export class StandardMessageCodec {
           // Keys are nearly always texts, and maps of one kind repeat the keys of the last one.
           const known = shape !== undefined && i < shape.keys.length ? shape.encoded[i] : null;
           if (known !== null && sameBytes(b, p, known)) {
-            k = (shape as KeyShape).keys[i];
+            k = (shape as ReadShape).keys[i];
             buffer.position = p + known.length;
           } else if (p < b.length && b[p] === T_STRING) {
             shape = undefined;
@@ -930,7 +942,7 @@ export class StandardMessageCodec {
             if (i === 0) {
               shape = readShapes.find(text);
               if (shape === undefined && buffer.position - p <= SHAPE_KEY_MAX_BYTES)
-                learning = new KeyShape();
+                learning = new ReadShape();
             }
             if (learning !== null) {
               if (buffer.position - p > SHAPE_KEY_MAX_BYTES || learning.keys.length === KEY_SHAPE_MAX_KEYS)
