@@ -425,13 +425,16 @@ describe("repeated messages: the encoder's memo and key shapes, the decoder's ta
   });
 
   it("recurring keys and texts copied in up to the last byte of a buffer grow it as needed", () => {
-    // Keys and texts seen before are copied in a word at a time; started at every offset near the
-    // end of a small buffer, each copy must still find room and leave exactly its own bytes.
-    const value = { slot: 1, name: "规则1", kind: "Rect", 温度: "规则1" }; // a first key of its own
+    // Keys and texts seen before are copied in a word at a time. With the message started at every
+    // offset of a buffer, the buffer's end falls at every byte of it: each copy must still find
+    // room and leave exactly its own bytes. A first key of its own, and the longest key and text
+    // kept (32 units, 98 bytes encoded).
+    const value = { slot: 1, name: "规则1", kind: "Rect", 温度: "规则1", ["键".repeat(32)]: "值".repeat(32) };
     const expected = hex(reference(value));
     standardMessageCodec.encodeMessage(value);
-    for (let start = 0; start <= 48; start++) {
-      const b = new WriteBuffer(48);
+    expect(expected.length / 2).toBeLessThan(512);
+    for (let start = 0; start <= 512; start++) {
+      const b = new WriteBuffer(512);
       b.bytes.fill(0xee);
       b.length = start;
       standardMessageCodec.writeValue(b, value);
