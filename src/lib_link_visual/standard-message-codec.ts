@@ -112,6 +112,14 @@ function word(b: Uint8Array, i: number): number {
   return b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24);
 }
 
+/** The one to three bytes from `i` to `end`, little-endian, zero-filled to a word. */
+function tailWord(b: Uint8Array, i: number, end: number): number {
+  let w = b[i];
+  if (i + 1 < end) w |= b[i + 1] << 8;
+  if (i + 2 < end) w |= b[i + 2] << 16;
+  return w;
+}
+
 function internedAt(slot: number, n: number, nw: number): boolean {
   if (internLengths[slot] !== n) return false;
   const base = slot * INTERN_WORDS;
@@ -132,9 +140,7 @@ function decodeInterned(b: Uint8Array, start: number, end: number): string {
     h = (h << 15) | (h >>> 17);
   }
   if (i < end) {
-    let w = b[i];
-    if (i + 1 < end) w |= b[i + 1] << 8;
-    if (i + 2 < end) w |= b[i + 2] << 16;
+    const w = tailWord(b, i, end);
     lookupWords[j++] = w;
     h = Math.imul(h ^ w, 0x01000193);
   }
@@ -524,7 +530,7 @@ const TEXT_MEMO_ENTRIES = 4096;
 const TEXT_MEMO_BYTES = 64 * 1024;
 const MEMO_WINDOW = 4096;
 const MEMO_REST = 16 * MEMO_WINDOW;
-const textMemo = new Map<string, number>(); // offset in the block * 256 + encoded length
+const textMemo = new Map<string, number>(); // first word in the block * 256 + encoded length
 let memoWords = new Int32Array(TEXT_MEMO_BYTES / 4);
 let memoUsed = 0;
 let memoLookups = 0;
@@ -570,11 +576,9 @@ function reviewMemo(): void {
 
 /** `n` bytes from `from` in `b` as little-endian words into `out` from `at`, the last one zero-filled. */
 function wordsOf(b: Uint8Array, from: number, n: number, out: Int32Array, at: number): void {
-  for (let i = 0; i < n; i += 4) {
-    let w = 0;
-    for (let j = Math.min(3, n - 1 - i); j >= 0; j--) w = (w << 8) | b[from + i + j];
-    out[at + (i >> 2)] = w;
-  }
+  let i = 0;
+  for (; i + 4 <= n; i += 4) out[at + (i >> 2)] = word(b, from + i);
+  if (i < n) out[at + (i >> 2)] = tailWord(b, from + i, from + n);
 }
 
 /**
