@@ -4,7 +4,7 @@ import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { PlayerCaller } from "../../../lib_link_visual/player-caller";
 import { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { UserRes } from "../../user-res";
-import type { LivePlayersDeps, LivePlayersState } from "./live-players-state";
+import type { LivePlayersDeps } from "./live-players-state";
 import { TextureNoOriPageState } from "./texture-no-ori-page-state";
 import { TextureOriPageState } from "./texture-ori-page-state";
 
@@ -29,7 +29,7 @@ function open(kind: "device page" | "portrait-locked page", statusAtStart: numbe
     screenWidth: () => 360,
     log: () => {},
   };
-  const page: LivePlayersState =
+  const page: TextureOriPageState | TextureNoOriPageState =
     kind === "device page"
       ? new TextureOriPageState(res.deviceList, "portrait", {
           ...deps,
