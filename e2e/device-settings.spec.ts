@@ -98,29 +98,38 @@ test("formatting the card passes the camera through formatting; a reboot restart
   await expect(cameraPanel(page).getByLabel("online")).toBeChecked({ timeout: 25_000 });
 });
 
-test("a factory reset closes the module's screen and the camera comes back without rules", async ({
-  page,
-}) => {
-  await page.goto("/");
-  const rules = page.getByTestId(`camera-rules-${OWNED}`);
-  await rules.locator("summary").click();
-  await rules.getByRole("button", { name: "add demo rules" }).click();
-  await expect(rules.locator("summary")).toHaveText("rules (4)");
-  const module = await openSettingsPageKeepingState(page, "高级设置");
-  await module.getByRole("button", { name: "恢复出厂设置" }).click();
-  await confirm(module, "该操作会清除已保存的温度记录，确定要恢复出厂设置？");
-  await expect(module.getByText("恢复出厂设置成功")).toBeVisible();
-  await shot(page, "reset-done");
-  await moduleClosed(page);
-  await expect(hostList(page)).toBeVisible();
-  await expect(rules.locator("summary")).toHaveText("rules (1)");
+// The camera opened again while it restarts, or only once it is back online: either way its live
+// table lists only the full-screen rule as soon as the camera answers.
+for (const reopen of ["while it restarts", "once it is back online"] as const) {
+  test(`a factory reset closes the module's screen; opened ${reopen}, the camera shows no old rules`, async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const rules = page.getByTestId(`camera-rules-${OWNED}`);
+    await rules.locator("summary").click();
+    await rules.getByRole("button", { name: "add demo rules" }).click();
+    await expect(rules.locator("summary")).toHaveText("rules (4)");
+    const module = await openSettingsPageKeepingState(page, "高级设置");
+    await module.getByRole("button", { name: "恢复出厂设置" }).click();
+    await confirm(module, "该操作会清除已保存的温度记录，确定要恢复出厂设置？");
+    await expect(module.getByText("恢复出厂设置成功")).toBeVisible();
+    await shot(page, "reset-done");
+    await moduleClosed(page);
+    await expect(hostList(page)).toBeVisible();
+    await expect(rules.locator("summary")).toHaveText("rules (1)");
+    if (reopen === "once it is back online") {
+      await expect(cameraPanel(page).getByLabel("online")).not.toBeChecked({ timeout: 10_000 });
+      await expect(cameraPanel(page).getByLabel("online")).toBeChecked({ timeout: 25_000 });
+    }
 
-  // Opened again, the camera restarts; back online, its live table lists only the full-screen rule.
-  await page.locator(".host-device", { hasText: CAMERA }).click();
-  await expect(module.locator(".tdt-row", { hasText: "全屏温度" })).toBeVisible({ timeout: 40_000 });
-  await expect(module.locator(".tdt-row:not(.tdt-head)")).toHaveCount(1);
-  await shot(page, "after-reset");
-});
+    await page.locator(".host-device", { hasText: CAMERA }).click();
+    await expect(module.locator(".tdt-row", { hasText: "全屏温度" })).toBeVisible({
+      timeout: reopen === "while it restarts" ? 40_000 : 10_000,
+    });
+    await expect(module.locator(".tdt-row:not(.tdt-head)")).toHaveCount(1);
+    await shot(page, "after-reset");
+  });
+}
 
 test("removing the owned camera takes its shares' rights back and it leaves the host's list", async ({
   page,

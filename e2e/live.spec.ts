@@ -59,6 +59,8 @@ for (const { exit, leave, back } of [
     if (exit === "settings")
       await expect(module.getByRole("heading", { name: "设置", exact: true })).toBeVisible();
     else await expect(page.getByRole("dialog", { name: /^host page / })).toBeVisible();
+    // Away from the live video the screen may sleep; back on it, it is kept on again.
+    await expect(page.locator(".phone-state")).not.toContainText("screen kept on");
     await page.waitForTimeout(1_000);
     if (back === "host") await page.getByRole("button", { name: "‹ 返回" }).click();
     else await page.getByRole("button", { name: "system back" }).click();
@@ -69,6 +71,7 @@ for (const { exit, leave, back } of [
     await expect(module.getByText("设备连接中，请稍候...")).toBeHidden({ timeout: 500 });
     const a = await canvasDigest(page);
     await expect.poll(() => canvasDigest(page), { timeout: 2_000 }).not.toBe(a);
+    await expect(page.locator(".phone-state")).toContainText("screen kept on");
   });
 }
 

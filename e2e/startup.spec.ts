@@ -40,3 +40,34 @@ test("the host opens / and its own screen stays visible through the empty page",
   await expect(home).toHaveCount(1);
   expect(await home.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgba(0, 0, 0, 0)");
 });
+
+test("a page opened with no device shows the route's error, and after back a camera still opens and plays", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByText("module ready")).toBeVisible();
+  const module = page.frameLocator("iframe[title=module]");
+  const closed = page.locator("iframe.module-frame-closed");
+  for (const { route, args, reason, back } of [
+    {
+      route: "/deviceInfo",
+      args: '{"deviceInfoList": []}',
+      reason: '"deviceInfoList" holds no device',
+      back: "system",
+    },
+    { route: "/detail", args: '{"list": "[]"}', reason: '"list" holds no device', back: "返回" },
+  ]) {
+    await page.getByLabel("Route", { exact: true }).fill(route);
+    await page.getByLabel("Arguments (JSON)").fill(args);
+    await page.getByRole("button", { name: "open route" }).click();
+    const alert = module.getByRole("alert");
+    await expect(alert).toContainText(route);
+    await expect(alert).toContainText(reason);
+    if (back === "system") await page.getByRole("button", { name: "system back", exact: true }).click();
+    else await alert.getByRole("button", { name: "返回" }).click();
+    await expect(closed).toHaveCount(1);
+  }
+  await page.locator(".host-device", { hasText: "配电房热像仪" }).click();
+  await expect(module.getByRole("button", { name: "视频录制" })).toBeEnabled({ timeout: 10_000 });
+  await expect(module.getByText("设备连接中，请稍候...")).toBeHidden();
+});

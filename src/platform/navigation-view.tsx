@@ -1,6 +1,7 @@
 // The module pages of the navigation stack as views. Covered pages stay mounted but hidden,
 // so their state survives; a non-opaque page leaves the one beneath drawn.
 import {
+  Component,
   createContext,
   type ReactNode,
   useContext,
@@ -22,6 +23,30 @@ const PageContext = createContext<PageScope | null>(null);
 const ContainerContext = createContext<NavigationContainer | null>(null);
 
 type Transition = "enter" | "return" | null;
+
+/**
+ * Keeps a page that throws while it renders (or in its effects) to itself: the page is replaced
+ * by the error view of the route, and the stack and every other page go on working.
+ */
+class PageErrorBoundary extends Component<
+  { name: string; container: NavigationContainer; children: ReactNode },
+  { failed: boolean; view: ReactNode }
+> {
+  override state = { failed: false, view: null as ReactNode };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    // Logged once, here; the view is kept, so redraws of the stack do not log again.
+    this.setState({ view: this.props.container.pageFailed(this.props.name, error) });
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.state.view : this.props.children;
+  }
+}
 
 /** One page of the stack; slides in when pushed, and back when the page above it goes. */
 function PageFrame({
@@ -63,7 +88,11 @@ function PageFrame({
         if (e.target === e.currentTarget) setTransition(null);
       }}
     >
-      <PageContext.Provider value={scope}>{entry.content}</PageContext.Provider>
+      <PageContext.Provider value={scope}>
+        <PageErrorBoundary name={entry.name} container={container}>
+          {entry.content}
+        </PageErrorBoundary>
+      </PageContext.Provider>
     </div>
   );
 }

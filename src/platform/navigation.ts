@@ -256,9 +256,15 @@ export class NavigationContainer {
   }
 
   private failed(name: string, error: unknown): ReactNode {
-    this.log(
-      `【NAVIGATION】page ${name} could not be built: ${error instanceof Error ? error.message : error}`,
-    );
+    return this.pageFailed(name, error, "could not be built");
+  }
+
+  /**
+   * Logs why a page failed (its builder, or the page itself while it showed) and gives the view
+   * shown in its place; the stack stays as it is, so the user leaves the page as any other.
+   */
+  pageFailed(name: string, error: unknown, what = "threw while showing"): ReactNode {
+    this.log(`【NAVIGATION】page ${name} ${what}: ${error instanceof Error ? error.message : error}`);
     return this.errorPage(name, error);
   }
 

@@ -4,6 +4,7 @@ import { useSelector } from "../../../src/foundation/change-notifier";
 import type { CoverMode, DevhostController } from "../devhost-controller";
 import { HOST_DEVICES, useHostDevices } from "../devices";
 import { PanelSection } from "../side-panel";
+import { OpenRouteForm } from "./open-route-form";
 
 export function RoutesSection({
   ctl,
@@ -77,6 +78,7 @@ export function RoutesSection({
           /
         </button>
       </div>
+      <OpenRouteForm ctl={ctl} ready={ready} />
     </PanelSection>
   );
 }

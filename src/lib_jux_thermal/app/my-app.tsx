@@ -1,12 +1,11 @@
 // The root view and the root page state.
 import { useEffect, useState } from "react";
-import { println } from "../../foundation/println";
 import type { MethodChannel } from "../../lib_link_visual/standard-method-codec";
 import { BusyIndicatorHost } from "../../platform/busy-indicator";
 import { installDesignUnits } from "../../platform/design-units";
 import { getNavigationContainer } from "../../platform/navigation";
 import { NavigationView } from "../../platform/navigation-view";
-import { RouteErrorPage, routeErrorText } from "../routes/route-error-page";
+import { RouteErrorPage } from "../routes/route-error-page";
 import { customRouteMap, routeMap } from "../routes/route-map";
 import { UserRes } from "../user-res";
 import { ImageCacheHelper } from "../utils/image-cache-helper";
@@ -46,10 +45,10 @@ export function MyAppImpl() {
   }, [state]);
   useEffect(() => installDesignUnits(document.documentElement, window), []);
   useState(() => {
-    container.setRoutes(routeMap(), customRouteMap(), (name, error) => {
-      println(`【ROUTE】页面参数错误 route: ${name}  ${routeErrorText(error)}`);
-      return <RouteErrorPage route={name} error={error} />;
-    });
+    // The container logs each failure; this only draws it.
+    container.setRoutes(routeMap(), customRouteMap(), (name, error) => (
+      <RouteErrorPage route={name} error={error} />
+    ));
     return null;
   });
   state._initApp(typeof window === "undefined" ? 1 : window.devicePixelRatio || 1);

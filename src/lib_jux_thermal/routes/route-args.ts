@@ -80,14 +80,23 @@ export class RouteArgReader {
     return this.device(key, v);
   }
 
-  /** A list of device maps. */
+  /** Every page that takes a device list works on its first device: an empty list fails the route. */
+  private withFirstDevice(key: string, list: AliDeviceInfo[]): AliDeviceInfo[] {
+    if (list.length === 0) this.fail(key, "holds no device");
+    return list;
+  }
+
+  /** A list of device maps, at least one. */
   deviceMapList(key: string): AliDeviceInfo[] {
     const v = this.get(key, true);
     if (!Array.isArray(v)) this.wrongType(key, "a list of device maps", v);
-    return v.map((d) => this.device(key, d));
+    return this.withFirstDevice(
+      key,
+      v.map((d) => this.device(key, d)),
+    );
   }
 
-  /** JSON text of a list of device maps. */
+  /** JSON text of a list of device maps, at least one. */
   jsonDeviceList(key: string): AliDeviceInfo[] {
     const text = this.text(key);
     let list: unknown;
@@ -97,12 +106,15 @@ export class RouteArgReader {
       this.fail(key, "is not JSON text");
     }
     if (!Array.isArray(list)) this.fail(key, "is not a JSON list of device maps");
-    return list.map((d) => {
-      if (d === null || typeof d !== "object" || Array.isArray(d)) {
-        this.fail(key, "is not a JSON list of device maps");
-      }
-      return this.device(key, d);
-    });
+    return this.withFirstDevice(
+      key,
+      list.map((d) => {
+        if (d === null || typeof d !== "object" || Array.isArray(d)) {
+          this.fail(key, "is not a JSON list of device maps");
+        }
+        return this.device(key, d);
+      }),
+    );
   }
 
   /** Optional JSON text of a map from text to text or null. */

@@ -1,8 +1,8 @@
-// Shown instead of a page whose route was opened with bad arguments.
+// Shown instead of a page whose route was opened with bad arguments, or that failed while it showed.
 import { getNavigationContainer } from "../../platform/navigation";
 import { RouteArgError } from "./route-args";
 
-export function routeErrorText(error: unknown): string {
+function routeErrorText(error: unknown): string {
   if (error instanceof RouteArgError) return `参数 ${error.message}`;
   return error instanceof Error ? error.message : String(error);
 }
@@ -10,7 +10,7 @@ export function routeErrorText(error: unknown): string {
 export function RouteErrorPage({ route, error }: { route: string; error: unknown }) {
   return (
     <div className="route-error-page" role="alert">
-      <h1 className="route-error-title">页面参数错误</h1>
+      <h1 className="route-error-title">{error instanceof RouteArgError ? "页面参数错误" : "页面出错"}</h1>
       <p className="route-error-route">页面：{route}</p>
       <p className="route-error-reason">{routeErrorText(error)}</p>
       <button

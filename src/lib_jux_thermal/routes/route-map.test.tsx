@@ -125,6 +125,7 @@ describe("route table: bad arguments show the error page", () => {
     ["/detail", { list: '[{"iotId": 5}]' }, "bad device map"],
     ["/detail", { list: list("d1"), ori: "2" }, '"ori" must be an integer, got text'],
     ["/detail", { list: list("d1"), imgPathList: '{"d1": 3}' }, "not text"],
+    ["/detail", { list: "[]" }, '"list" holds no device'],
     ["/setting", { list: [] }, '"list" must be text, got list'],
     ["/setting", { list: "[]" }, '"list" holds no device'],
     ["/imageSetting", { deviceInfoList: [], fromDetail: true }, '"deviceInfoList" holds no device'],
@@ -134,6 +135,10 @@ describe("route table: bad arguments show the error page", () => {
     ["/textureNoOri", { deviceInfoList: [], type: "GAIN" }, '"deviceInfoList" holds no device'],
     ["/textureNoOri", { deviceInfoList: "x", type: "OSD" }, '"deviceInfoList" must be a list of device maps'],
     ["/deviceInfo", {}, '"deviceInfoList" is missing'],
+    ["/deviceInfo", { deviceInfoList: [] }, '"deviceInfoList" holds no device'],
+    ["/advancedSetting", { deviceInfoList: [], fromDetail: false }, '"deviceInfoList" holds no device'],
+    ["/measureTempSetting", { deviceInfoList: [], fromDetail: true }, '"deviceInfoList" holds no device'],
+    ["/alarmSetting", { deviceInfoList: [], fromDetail: true }, '"deviceInfoList" holds no device'],
     ["/advancedSetting", { deviceInfoList: one, fromDetail: 1 }, '"fromDetail" must be a boolean'],
     ["/measureTempSetting", { deviceInfoList: one }, '"fromDetail" is missing'],
     ["/imageSetting", { deviceInfoList: [1], fromDetail: true }, "bad device map"],
@@ -149,9 +154,12 @@ describe("route table: bad arguments show the error page", () => {
 });
 
 describe("device list and covers from the host", () => {
-  it("replaces the device list on each opening", async () => {
+  it("replaces the device list on each opening; an empty list changes nothing", async () => {
     await open("/detail", { list: list("d1", "d2") });
     await open("/detail", { list: list("d3") });
+    expect(UserRes.get().deviceList.map((d) => d.iotId)).toEqual(["d3"]);
+    await open("/setting", { list: "[]" });
+    await open("/detail", { list: "[]" });
     expect(UserRes.get().deviceList.map((d) => d.iotId)).toEqual(["d3"]);
   });
 

@@ -31,10 +31,7 @@ function listWithFromDetail(
     route,
     (args) => {
       const r = new RouteArgReader(route, args);
-      const list = r.deviceMapList("deviceInfoList");
-      // Every page of the settings family works on the first device of its list.
-      if (list.length === 0) throw new RouteArgError(route, "deviceInfoList", "holds no device");
-      return <Page deviceInfoList={list} fromDetail={r.bool("fromDetail")} />;
+      return <Page deviceInfoList={r.deviceMapList("deviceInfoList")} fromDetail={r.bool("fromDetail")} />;
     },
   ];
 }
@@ -62,7 +59,6 @@ function buildRouteMap(): Map<string, PageBuilder> {
       async (args: RouteArgs) => {
         println(args);
         const deviceList = await _getDevicesFromNative("/setting", args);
-        if (deviceList.length === 0) throw new RouteArgError("/setting", "list", "holds no device");
         // Opened from the host; the caller's "fromDetail" does not apply here.
         return <DeviceSettingPage deviceInfoList={deviceList} fromDetail={false} />;
       },
@@ -86,8 +82,6 @@ function buildRouteMap(): Map<string, PageBuilder> {
       (args) => {
         const r = new RouteArgReader("/textureNoOri", args);
         const list = r.deviceMapList("deviceInfoList");
-        // The page shows the first device of its list.
-        if (list.length === 0) throw new RouteArgError("/textureNoOri", "deviceInfoList", "holds no device");
         const typeName = r.text("type");
         const type = noOriPageByName(typeName);
         if (!type) throw new RouteArgError("/textureNoOri", "type", `names no page: ${typeName}`);

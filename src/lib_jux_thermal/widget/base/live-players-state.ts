@@ -65,6 +65,8 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
   /** The release of the players, for callers that must wait for it (tests, the next page). */
   releasing: Promise<void> | null = null;
   private readonly listeners: [Notifying, () => void][] = [];
+  /** Devices the page has seen online since it started or last saw them offline. */
+  private readonly seenOnline = new Set<string>();
 
   /** The step tag in front of every line of this page. */
   protected abstract readonly tag: string;
@@ -115,6 +117,10 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
       this.propStatusMap.set(id, new ValueNotifier(1));
     }
     this.netState.value = this.res.curNetState;
+    this.seenOnline.clear();
+    for (const [iotId, status] of this.deps.iotCaller().statusMap) {
+      if (this.follows(iotId)) this.seeStatus(iotId, status);
+    }
   }
 
   protected _subscribeListener(): void {
@@ -170,11 +176,24 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
     }
   }
 
+  /**
+   * Seeing a device online ends its factory reset or removal (`resetDone`, which keeps the live
+   * table empty): at the page's start or its first status answer, as much as on a change to online,
+   * since the status notifier starts at 1 and an online device never changes it.
+   */
+  private seeStatus(iotId: string, status: number): void {
+    if (status !== 1) {
+      this.seenOnline.delete(iotId);
+      return;
+    }
+    if (this.seenOnline.has(iotId)) return;
+    this.seenOnline.add(iotId);
+    this.res.resetDone.set(iotId, false);
+  }
+
   /** A changed online status of a followed device, before its notifier takes it. */
   protected onDeviceStatus(iotId: string, status: number): void {
-    if (status !== 1) return;
-    this.res.resetDone.set(iotId, false);
-    void this.startVideo(iotId);
+    if (status === 1) void this.startVideo(iotId);
   }
 
   onIot(): void {
@@ -190,6 +209,7 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
     }
     for (const [iotId, status] of iot.statusMap) {
       if (!this.follows(iotId)) continue;
+      this.seeStatus(iotId, status);
       const n = this.devStatusMap.get(iotId);
       if (!n || status === n.value) continue;
       this.log(` 设备状态： ${iotId} status: ${status}  devStatusMap:${n.value}`);

@@ -376,6 +376,36 @@ describe("TextureOriPageState: back from another page", () => {
     host.dispose();
   });
 
+  // Page events in order ("hidden by the permission request" = invisible while the storage
+  // permission request shows) and what the page asked of the wake lock.
+  it.each<[string, ("visible" | "invisible" | "hidden by the permission request")[], string[]]>([
+    ["first shown: the lock taken at the start is kept", ["visible"], ["on"]],
+    [
+      "left and shown again, twice",
+      ["visible", "invisible", "visible", "invisible", "visible"],
+      ["on", "off", "on", "off", "on"],
+    ],
+    [
+      "the permission request: never off, so the skipped return asks nothing",
+      ["visible", "hidden by the permission request", "visible"],
+      ["on"],
+    ],
+    [
+      "the permission request, then left and shown again",
+      ["visible", "hidden by the permission request", "visible", "invisible", "visible"],
+      ["on", "off", "on"],
+    ],
+  ])("wake lock: %s", (_, events, wake) => {
+    let asking = false;
+    const f = fixture({ deps: { isRequestingPermission: () => asking } });
+    for (const e of events) {
+      asking = e === "hidden by the permission request";
+      if (e === "visible") f.page.onPageVisible();
+      else f.page.onPageInvisible();
+    }
+    expect(f.wake).toEqual(wake);
+  });
+
   it("a stall restart counts the next first frame even when its value repeats", async () => {
     const f = fixture();
     f.page.onPageVisible();

@@ -60,6 +60,8 @@ export class TextureOriPageState extends LivePlayersState<LivePageDeps> {
   sensorOri = 1;
   pageVisible = false;
   skipNextVisible = false;
+  /** The page holds the screen wake lock (from its start, and again on each return). */
+  wakeLockOn = false;
 
   constructor(
     devices: AliDeviceInfo[],
@@ -92,7 +94,7 @@ export class TextureOriPageState extends LivePlayersState<LivePageDeps> {
   initState(): void {
     this.mounted = true;
     this.deps.lightStatusBar();
-    this.quiet(this.deps.wakeLock.enable(), "wake lock");
+    this.switchWakeLock(true);
     this.accelSubscription = this.deps.accelerometer((e) => this.onAccelerometer(e.x, e.y));
     this.log("调用方法initState");
     this.initData();
@@ -259,6 +261,8 @@ export class TextureOriPageState extends LivePlayersState<LivePageDeps> {
       return;
     }
     this.pageVisible = true;
+    // Back from playback, sharing or the settings: the video plays again, so the screen stays on.
+    if (!this.wakeLockOn) this.switchWakeLock(true);
     void this.initTexture(this.playerParam());
   }
 
@@ -267,8 +271,13 @@ export class TextureOriPageState extends LivePlayersState<LivePageDeps> {
       this.skipNextVisible = true;
       return;
     }
-    this.quiet(this.deps.wakeLock.disable(), "wake lock");
+    this.switchWakeLock(false);
     this.pageVisible = false;
+  }
+
+  private switchWakeLock(on: boolean): void {
+    this.wakeLockOn = on;
+    this.quiet(on ? this.deps.wakeLock.enable() : this.deps.wakeLock.disable(), "wake lock");
   }
 
   onForeground(): void {
