@@ -125,7 +125,9 @@ describe("host services", () => {
     await expect(ch.invokeMethod("getStringMD5", { target: 5 })).rejects.toMatchObject({ code: "bad-args" });
     // The panel's knob: calls go unanswered while it is on, and are answered again after.
     host.md5Silent = true;
-    await expect(ch.invokeMethod("getStringMD5", { target: "a" }, 50)).rejects.toMatchObject({ code: "timeout" });
+    await expect(ch.invokeMethod("getStringMD5", { target: "a" }, 50)).rejects.toMatchObject({
+      code: "timeout",
+    });
     host.md5Silent = false;
     expect(await ch.invokeMethod("getStringMD5", { target: "a" }, 50)).toBe(SparkMD5.hash("a"));
   });

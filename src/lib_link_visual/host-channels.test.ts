@@ -240,7 +240,10 @@ describe("unanswered host calls", () => {
 
   const waitOnThePerson: [string, (m: BinaryMessenger) => Promise<unknown>][] = [
     ["the storage permission request", () => StoragePermission.request()],
-    ["a host page pushed over the module", (m) => new NavigationContainer(m, () => {}).push("deviceShare", {})],
+    [
+      "a host page pushed over the module",
+      (m) => new NavigationContainer(m, () => {}).push("deviceShare", {}),
+    ],
   ];
 
   it.each(waitOnThePerson)("%s does not time out", async (_n, call) => {

@@ -9,8 +9,8 @@ import {
 import { EasyLoading } from "../../../platform/busy-indicator";
 import { Cmds } from "../../utils/cmds";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
-import { type AdvancedPage, moduleAdvancedOps, runFactoryReset } from "./advanced-setting-logic";
 import { _AddRulesPageState } from "./add-rules-state";
+import { type AdvancedPage, moduleAdvancedOps, runFactoryReset } from "./advanced-setting-logic";
 
 let f: DownloadFixture;
 let ownToasts: string[];
@@ -43,18 +43,21 @@ const actions: [string, () => Promise<void>, string][] = [
 ];
 
 describe("an MD5 the host never answers", () => {
-  it.each(actions)("%s ends after 20 s: busy gone, the failure told, the camera untouched", async (_n, run, told) => {
-    const reset = vi.spyOn(Cmds, "restoreDeviceFactorySetting");
-    const delAll = vi.spyOn(Cmds, "iPCNetDeleteThermalImagingTemp");
-    let done = false;
-    void run().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(19_000);
-    expect([done, EasyLoading.isShow]).toEqual([false, true]);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect([done, EasyLoading.isShow]).toEqual([true, false]);
-    expect([...f.toasts, ...ownToasts]).toEqual([told]);
-    expect(f.requests).toEqual([]);
-    expect(reset).not.toHaveBeenCalled();
-    expect(delAll).not.toHaveBeenCalled();
-  });
+  it.each(actions)(
+    "%s ends after 20 s: busy gone, the failure told, the camera untouched",
+    async (_n, run, told) => {
+      const reset = vi.spyOn(Cmds, "restoreDeviceFactorySetting");
+      const delAll = vi.spyOn(Cmds, "iPCNetDeleteThermalImagingTemp");
+      let done = false;
+      void run().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect([done, EasyLoading.isShow]).toEqual([false, true]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect([done, EasyLoading.isShow]).toEqual([true, false]);
+      expect([...f.toasts, ...ownToasts]).toEqual([told]);
+      expect(f.requests).toEqual([]);
+      expect(reset).not.toHaveBeenCalled();
+      expect(delAll).not.toHaveBeenCalled();
+    },
+  );
 });
