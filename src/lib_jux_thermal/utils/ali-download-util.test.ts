@@ -108,20 +108,21 @@ describe("driver", () => {
   });
 });
 
-describe("completion", () => {
-  async function downloading(iotId: string, hours: string[]) {
-    setPlan(
-      f,
-      iotId,
-      "20240305",
-      "20240304",
-      hours.map((hh) => [hh, S.READY, "t", url(iotId, hh)]),
-    );
-    active(iotId);
-    f.helper.notifyListeners();
-    await settle();
-  }
+/** A one-day plan of addressed hours, its query active and its first file downloading. */
+async function downloading(iotId: string, hours: string[]) {
+  setPlan(
+    f,
+    iotId,
+    "20240305",
+    "20240304",
+    hours.map((hh) => [hh, S.READY, "t", url(iotId, hh)]),
+  );
+  active(iotId);
+  f.helper.notifyListeners();
+  await settle();
+}
 
+describe("completion", () => {
   it("completes an entry only once its file is in the cache, then prepares the chart", async () => {
     const initChart = vi.spyOn(f.helper, "initChart").mockResolvedValue();
     await downloading(DEV_A.iotId, ["16"]);
@@ -259,13 +260,7 @@ describe("cancellation", () => {
     "a download %s says so once, keeps nothing and is fetched again next time",
     async (_n, told, end) => {
       const initChart = vi.spyOn(f.helper, "initChart").mockResolvedValue();
-      setPlan(f, DEV_A.iotId, "20240305", "20240304", [
-        ["16", S.READY, "t", url(DEV_A.iotId, "16")],
-        ["17", S.READY, "t", url(DEV_A.iotId, "17")],
-      ]);
-      active(DEV_A.iotId);
-      f.helper.notifyListeners();
-      await settle();
+      await downloading(DEV_A.iotId, ["16", "17"]);
       const task = taskOf(DEV_A.iotId, "16");
       await end(task);
       await settle();
@@ -315,13 +310,7 @@ describe("cancellation", () => {
 
   it("a file that completes on a device gone inactive is kept, and the cancelled query starts no further transfer", async () => {
     vi.spyOn(f.helper, "initChart").mockResolvedValue();
-    setPlan(f, DEV_A.iotId, "20240305", "20240304", [
-      ["16", S.READY, "t", url(DEV_A.iotId, "16")],
-      ["17", S.READY, "t", url(DEV_A.iotId, "17")],
-    ]);
-    active(DEV_A.iotId);
-    f.helper.notifyListeners();
-    await settle();
+    await downloading(DEV_A.iotId, ["16", "17"]);
     f.props.set(DEV_A.iotId, { DeviceStatus: { value: 0 } });
     await f.downloader.end(taskOf(DEV_A.iotId, "16"), "complete", bytes(5));
     await settle();
