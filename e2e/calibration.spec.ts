@@ -56,3 +56,27 @@ test("the host opens the calibration page; a two-point calibration runs to its e
   await expect(module.getByText("温度标定(正常模式)")).toBeVisible();
   await expect(panel).toContainText("NORMAL");
 });
+
+test("the calibration page of an offline camera still leaves, by the back arrow and the system back", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByText("module ready")).toBeVisible();
+  await page.getByTestId("camera-panel-iot-a1b2c3d4e5f60001").getByLabel("online").uncheck();
+  const module = page.frameLocator("iframe[title=module]");
+  const closed = page.locator("iframe.module-frame-closed");
+  const toast = module.getByTestId("normal-notify");
+  for (const leave of [
+    () => module.getByRole("button", { name: "返回" }).click(),
+    () => page.getByRole("button", { name: "system back" }).click(),
+  ]) {
+    await page.getByRole("button", { name: "/calibration" }).click();
+    await expect(module.getByText("温度标定(正常模式)")).toBeVisible();
+    await expect(toast).toHaveCount(0);
+    await leave();
+    // The camera cannot say its work mode: the page says so and closes all the same (the closed
+    // module frame is hidden, its toast with it).
+    await expect(toast).toHaveText("无法切换模式，请确认手机网络和设备网络 11");
+    await expect(closed).toHaveCount(1);
+  }
+});

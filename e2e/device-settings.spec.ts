@@ -131,6 +131,23 @@ for (const reopen of ["while it restarts", "once it is back online"] as const) {
   });
 }
 
+test("with the host's MD5 hanging, a factory reset gives up after the time-out and says so", async ({
+  page,
+}) => {
+  const module = await openSettingsPage(page, "高级设置");
+  await page.getByLabel("MD5 helper does not answer").check();
+  await module.getByRole("button", { name: "恢复出厂设置" }).click();
+  await confirm(module, "该操作会清除已保存的温度记录，确定要恢复出厂设置？");
+  const busy = module.getByRole("progressbar");
+  await expect(busy).toBeVisible();
+  // The host-call time-out is 20 s.
+  await expect(module.getByText("设置失败，请稍后重试")).toBeVisible({ timeout: 30_000 });
+  await expect(busy).toHaveCount(0);
+  // The page takes touches again: the next action asks its question.
+  await module.getByRole("button", { name: "重启设备" }).click();
+  await expect(module.getByRole("dialog")).toContainText("确定要重启设备？");
+});
+
 test("removing the owned camera takes its shares' rights back and it leaves the host's list", async ({
   page,
 }) => {

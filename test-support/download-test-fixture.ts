@@ -36,7 +36,8 @@ export interface DownloadFixture {
   requests: { url: URL; init: RequestInit | undefined }[];
   /** The cloud's answer to a request (body object, or a Response); set per test. */
   cloud: { answer: CloudAnswer };
-  md5: { answer: (target: string) => string | null };
+  /** The host's MD5 answer; a promise that never settles is a host that does not answer. */
+  md5: { answer: (target: string) => string | null | Promise<string | null> };
   /** The host's "Blade-Auth" answer. */
   auth: { value: string };
   props: Map<string, Record<string, unknown>>;
@@ -56,7 +57,7 @@ export function setUpDownloads(nowIso = "2024-03-05T12:34:56Z", offsetMinutes = 
   setFileSystem(fs);
   const downloader = new FakeDownloader(fs);
   setDownloader(downloader);
-  const md5 = { answer: (t: string) => `md5(${t})` as string | null };
+  const md5: DownloadFixture["md5"] = { answer: (t) => `md5(${t})` };
   const auth = { value: "secret-token" };
   const fake = installFakeHost({ getBladeAuth: () => auth.value, getUrlServer: () => SERVER });
   new MethodChannel("kw_utils", fake.host).setMethodCallHandler((call) =>

@@ -48,6 +48,12 @@ export class FakeDownloader implements Downloader {
     this.open(taskId).callbacks.onStatus?.(status);
   }
 
+  /** Fails a task with what broke it (a network error, a refused write). */
+  async fail(taskId: string, error: unknown): Promise<void> {
+    this.open(taskId).callbacks.onError?.(error);
+    await this.end(taskId, "failed");
+  }
+
   /** Ends a task; a completed one first writes its bytes where the task said. */
   async end(taskId: string, status: DownloadTaskStatus, bytes?: Uint8Array): Promise<void> {
     const t = this.open(taskId);

@@ -123,6 +123,13 @@ describe("host services", () => {
     const ch = new MethodChannel("kw_utils", module);
     expect(await ch.invokeMethod("getStringMD5", { target: "温度abc" })).toBe(SparkMD5.hash("温度abc"));
     await expect(ch.invokeMethod("getStringMD5", { target: 5 })).rejects.toMatchObject({ code: "bad-args" });
+    // The panel's knob: calls go unanswered while it is on, and are answered again after.
+    host.md5Silent = true;
+    await expect(ch.invokeMethod("getStringMD5", { target: "a" }, 50)).rejects.toMatchObject({
+      code: "timeout",
+    });
+    host.md5Silent = false;
+    expect(await ch.invokeMethod("getStringMD5", { target: "a" }, 50)).toBe(SparkMD5.hash("a"));
   });
 
   describe("the IoT cloud proxy", () => {

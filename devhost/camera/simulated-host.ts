@@ -64,6 +64,8 @@ export class SimulatedHost implements AliIotHostHubApi, TextureHostPluginApi {
   bladeAuth: TextProvider;
   media: MediaWriter | null;
   initPlayerDefersTexture: boolean;
+  /** The MD5 helper takes calls and never answers them (a host stuck in its native code). */
+  md5Silent = false;
 
   private readonly fs: FileSystem | null;
   private readonly players = new Map<string, SimulatedPlayer>();
@@ -371,7 +373,8 @@ export class SimulatedHost implements AliIotHostHubApi, TextureHostPluginApi {
 
   // --- kw_utils ---
 
-  private kwUtils(method: string, args: unknown): string {
+  private kwUtils(method: string, args: unknown): string | Promise<never> {
+    if (this.md5Silent) return new Promise<never>(() => {});
     if (method !== "getStringMD5") throw new HostCallError("not-implemented", `no method ${method}`);
     const target =
       args instanceof Map ? args.get("target") : (args as Record<string, unknown> | null)?.target;

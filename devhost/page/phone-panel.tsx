@@ -1,6 +1,8 @@
 // The phone itself: how it is held, the system back key, the app in the background, the network,
-// and what the module asked of the screen (wake lock, orientation lock, system bars).
+// what the module asked of the screen (wake lock, orientation lock, system bars), and a host MD5
+// helper that hangs.
 
+import { useState } from "react";
 import { useSelector } from "../../src/foundation/change-notifier";
 import type { NetState } from "../../src/lib_jux_thermal/user-res";
 import type { DevhostController } from "./devhost-controller";
@@ -27,6 +29,7 @@ export function PhonePanel({ ctl }: { ctl: DevhostController }) {
   const net = useSelector(ctl.nav, (n) => n.netState);
   const lastNet = useSelector(ctl.nav, (n) => n.lastOnlineState);
   const background = life !== "resumed";
+  const [md5Silent, setMd5Silent] = useState(ctl.host.md5Silent);
   return (
     <PanelSection title="Phone">
       <fieldset className="panel-devices" aria-label="phone hold">
@@ -57,6 +60,17 @@ export function PhonePanel({ ctl }: { ctl: DevhostController }) {
           {net === "none" ? "Network on" : "Network off"}
         </button>
       </div>
+      <label>
+        <input
+          type="checkbox"
+          checked={md5Silent}
+          onChange={(e) => {
+            ctl.host.md5Silent = e.target.checked;
+            setMd5Silent(e.target.checked);
+          }}
+        />
+        MD5 helper does not answer
+      </label>
       <dl className="phone-state">
         <dt>Screen</dt>
         <dd data-testid="phone-screen-orientation">{screen}</dd>

@@ -9,17 +9,26 @@ export const isText = (v: unknown): v is string => typeof v === "string";
 export const isInt = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
 
 /**
- * How long a call that waits on the camera, a player or the cloud proxy may go unanswered: a host
- * that never answers must not leave a page busy for good.
+ * How long a call that waits on the host, the camera, a player or the cloud proxy may go
+ * unanswered: a host that never answers must not leave a page busy for good.
  */
 export const HOST_CALL_TIMEOUT_MS = 20_000;
 
-/** The reply, or a `HostCallError` "timeout" after `timeoutMs` (a late reply is dropped). */
-function withTimeout(
-  reply: Promise<Uint8Array | null>,
-  timeoutMs: number,
+/** No time-out: the call waits on the person (a permission dialog, a host page), for as long as they take. */
+export const WAITS_ON_USER = null;
+
+/**
+ * Every host call that is answered goes out here: the reply, or a `HostCallError` "timeout" after
+ * `timeoutMs` (a late reply is dropped). `WAITS_ON_USER` waits for the reply however long it takes.
+ */
+export function sendToHost(
+  messenger: BinaryMessenger,
   channel: string,
+  message: Uint8Array | null,
+  timeoutMs: number | typeof WAITS_ON_USER = HOST_CALL_TIMEOUT_MS,
 ): Promise<Uint8Array | null> {
+  const reply = messenger.send(channel, message);
+  if (timeoutMs === WAITS_ON_USER) return reply;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(new HostCallError("timeout", `No reply on channel ${channel} within ${timeoutMs} ms.`));
@@ -47,11 +56,12 @@ export async function callHost(
   timeoutMs = HOST_CALL_TIMEOUT_MS,
 ): Promise<unknown[]> {
   const channel = channelName(iface, method);
-  const reply = await withTimeout(
-    // The messenger copies the message before `send` returns, so the kept buffer's view serves.
-    messenger.send(channel, args.length === 0 ? null : codec.encodeTransient(args)),
-    timeoutMs,
+  // The messenger copies the message before `send` returns, so the kept buffer's view serves.
+  const reply = await sendToHost(
+    messenger,
     channel,
+    args.length === 0 ? null : codec.encodeTransient(args),
+    timeoutMs,
   );
   if (reply === null) {
     throw new HostCallError("channel-error", "Unable to establish connection on channel.");

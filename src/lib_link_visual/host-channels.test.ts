@@ -7,14 +7,23 @@ import {
   TextureFlutterHubClient,
   type TextureHostPluginApi,
 } from "../../devhost/camera/host-channels";
+import { KW_UTILS_CHANNEL } from "../../devhost/camera/simulated-host";
+import { KwUtils } from "../kw_utils/kw-utils";
+import { ExtendUtil } from "../lib_jux_thermal/utils/extend-util";
+import { CONNECTIVITY_CHANNEL } from "../platform/connectivity";
 import { setHostMessenger } from "../platform/host-messenger";
+import { NAVIGATION_CHANNEL, NavigationContainer } from "../platform/navigation";
+import { ORIENTATION_CHANNEL } from "../platform/orientation";
 import { STORAGE_PERMISSION_CHANNEL, StoragePermission } from "../platform/storage-permission";
+import { resetSystemUiForTest, SYSTEM_UI_CHANNEL, SystemChrome } from "../platform/system-ui";
+import { getWakeLock, setWakeLock, WAKE_LOCK_CHANNEL } from "../platform/wake-lock";
 import { AliIotFlutterHub } from "./ali-iot-flutter-hub";
 import { ALI_IOT_HOST_HUB_METHODS, AliIotHostHub } from "./ali-iot-host-hub";
 import { type BinaryMessenger, channelName, createMemoryMessengerPair } from "./binary-messenger";
 import { _AliIotFlutterHubCodec, _AliIotHostHubCodec } from "./host-codecs";
 import { HostCallError, IotResult, PlayerParam } from "./records";
 import { standardMessageCodec } from "./standard-message-codec";
+import { MethodChannel } from "./standard-method-codec";
 import { TextureFlutterHub } from "./texture-flutter-hub";
 import { TEXTURE_HOST_PLUGIN_METHODS, TextureHostPlugin } from "./texture-host-plugin";
 
@@ -110,39 +119,105 @@ describe("reply of a host call", () => {
 });
 
 describe("unanswered host calls", () => {
-  /** A host that takes every message and never answers. */
+  /** A host that takes every message on its channels and never answers. */
   function silentHost() {
     const [module, host] = createMemoryMessengerPair();
     const silent = () => new Promise<Uint8Array | null>(() => {});
     for (const m of ALI_IOT_HOST_HUB_METHODS) host.setMessageHandler(channelName("AliIotHostHub", m), silent);
     for (const m of TEXTURE_HOST_PLUGIN_METHODS)
       host.setMessageHandler(channelName("TextureHostPlugin", m), silent);
-    host.setMessageHandler(STORAGE_PERMISSION_CHANNEL, silent);
+    for (const ch of [
+      STORAGE_PERMISSION_CHANNEL,
+      KW_UTILS_CHANNEL,
+      ORIENTATION_CHANNEL,
+      WAKE_LOCK_CHANNEL,
+      SYSTEM_UI_CHANNEL,
+      CONNECTIVITY_CHANNEL,
+      NAVIGATION_CHANNEL,
+    ])
+      host.setMessageHandler(ch, silent);
     return module;
   }
-  const waitOnCameraPlayerOrCloud: [string, (m: BinaryMessenger) => Promise<unknown>][] = [
-    ["a camera command", (m) => new AliIotHostHub(m).invokeService("d", "{}")],
-    ["a device property", (m) => new AliIotHostHub(m).setDeviceProperty("d", "{}")],
-    ["the cloud proxy", (m) => new AliIotHostHub(m).ioTApiProxy("/p", "{}", "1.0", true)],
-    ["a player start", (m) => new TextureHostPlugin(m).startVideo("d")],
-    ["a snapshot", (m) => new TextureHostPlugin(m).captureImage("d", "/app/x.jpg")],
-    ["a player release", (m) => new TextureHostPlugin(m).disposePlayer("d")],
-  ];
 
-  it.each(waitOnCameraPlayerOrCloud)("%s ends as a HostCallError after 20 s", async (_n, call) => {
+  /** Runs `call` against a silent host and tells how it stands just before and at 20 s. */
+  async function outcomeAround20s(call: (m: BinaryMessenger) => Promise<unknown>) {
     vi.useFakeTimers();
+    const module = silentHost();
+    setHostMessenger(module);
+    resetSystemUiForTest();
+    setWakeLock(null);
     try {
       let outcome: unknown = "pending";
-      call(silentHost()).then(
+      call(module).then(
         () => (outcome = "resolved"),
         (e) => (outcome = e),
       );
       await vi.advanceTimersByTimeAsync(19_999);
-      expect(outcome).toBe("pending");
+      const before = outcome;
       await vi.advanceTimersByTimeAsync(1);
-      expect(outcome).toBeInstanceOf(HostCallError);
-      expect((outcome as HostCallError).code).toBe("timeout");
+      return { before, after: outcome };
     } finally {
+      setHostMessenger(null);
+      resetSystemUiForTest();
+      setWakeLock(null);
+      vi.useRealTimers();
+    }
+  }
+
+  // "timeout": the caller gets the HostCallError; "resolved": the call swallows it and is done.
+  const waitOnTheHost: [string, (m: BinaryMessenger) => Promise<unknown>, "timeout" | "resolved"][] = [
+    ["a camera command", (m) => new AliIotHostHub(m).invokeService("d", "{}"), "timeout"],
+    ["a device property", (m) => new AliIotHostHub(m).setDeviceProperty("d", "{}"), "timeout"],
+    ["the cloud proxy", (m) => new AliIotHostHub(m).ioTApiProxy("/p", "{}", "1.0", true), "timeout"],
+    ["a player start", (m) => new TextureHostPlugin(m).startVideo("d"), "timeout"],
+    ["a snapshot", (m) => new TextureHostPlugin(m).captureImage("d", "/app/x.jpg"), "timeout"],
+    ["a player release", (m) => new TextureHostPlugin(m).disposePlayer("d"), "timeout"],
+    ["the host's MD5", () => KwUtils.getMD5WithSring("abc"), "timeout"],
+    ["an orientation lock", () => ExtendUtil.portraitModeOnly(), "timeout"],
+    ["the storage permission's status", () => StoragePermission.status(), "timeout"],
+    ["opening the app's settings", () => StoragePermission.openAppSettings(), "timeout"],
+    [
+      "the connectivity check",
+      (m) => new MethodChannel(CONNECTIVITY_CHANNEL, m).invokeMethod("check"),
+      "timeout",
+    ],
+    // These two catch the failure themselves: the switch is done and the next one may run.
+    ["the screen kept on by the host", () => getWakeLock().enable(), "resolved"],
+    ["the status bar style", () => SystemChrome.setSystemUIOverlayStyle("light"), "resolved"],
+  ];
+
+  it.each(waitOnTheHost)("%s ends after 20 s", async (_n, call, expected) => {
+    const { before, after } = await outcomeAround20s(call);
+    expect(before).toBe("pending");
+    if (expected === "resolved") expect(after).toBe("resolved");
+    else expect(after).toMatchObject({ code: "timeout", constructor: HostCallError });
+  });
+
+  it("a wake-lock switch the host never answered does not hold up the next one", async () => {
+    vi.useFakeTimers();
+    const [module, host] = createMemoryMessengerPair();
+    const asked: boolean[] = [];
+    new MethodChannel(WAKE_LOCK_CHANNEL, host).setMethodCallHandler((c) => {
+      const enabled = (c.args as Map<string, unknown>).get("enabled") as boolean;
+      asked.push(enabled);
+      // The first request is never answered; the rest are.
+      return asked.length === 1 ? new Promise(() => {}) : null;
+    });
+    setHostMessenger(module);
+    setWakeLock(null);
+    try {
+      const lock = getWakeLock();
+      void lock.enable();
+      const off = lock.disable();
+      const on = lock.enable();
+      await vi.advanceTimersByTimeAsync(20_000);
+      await Promise.all([off, on]);
+      // The unanswered "on" failed, so "off" has nothing to release; the second "on" reaches the host.
+      expect(asked).toEqual([true, true]);
+      expect(lock.enabled).toBe(true);
+    } finally {
+      setHostMessenger(null);
+      setWakeLock(null);
       vi.useRealTimers();
     }
   });
@@ -163,13 +238,21 @@ describe("unanswered host calls", () => {
     }
   });
 
-  it("a call that waits on the user (the storage permission) does not time out", async () => {
+  const waitOnThePerson: [string, (m: BinaryMessenger) => Promise<unknown>][] = [
+    ["the storage permission request", () => StoragePermission.request()],
+    [
+      "a host page pushed over the module",
+      (m) => new NavigationContainer(m, () => {}).push("deviceShare", {}),
+    ],
+  ];
+
+  it.each(waitOnThePerson)("%s does not time out", async (_n, call) => {
     vi.useFakeTimers();
     const module = silentHost();
     setHostMessenger(module);
     try {
       let outcome = "pending";
-      StoragePermission.request().then(
+      call(module).then(
         () => (outcome = "resolved"),
         () => (outcome = "rejected"),
       );

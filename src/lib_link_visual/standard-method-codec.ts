@@ -1,6 +1,7 @@
 // Method calls and their reply envelopes in the standard encoding, and a channel that speaks them.
 import { getHostMessenger } from "../platform/host-messenger";
 import type { BinaryMessenger } from "./binary-messenger";
+import { HOST_CALL_TIMEOUT_MS, sendToHost, type WAITS_ON_USER } from "./host-call";
 import { HostCallError } from "./records";
 import {
   CodecError,
@@ -89,10 +90,18 @@ export class MethodChannel {
     return this.messenger ?? getHostMessenger();
   }
 
-  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
+  /**
+   * Calls the host and waits for its answer, at most `timeoutMs` (then a `HostCallError`
+   * "timeout"); only a call that waits on the person passes `WAITS_ON_USER`.
+   */
+  async invokeMethod<T = unknown>(
+    method: string,
+    args?: unknown,
+    timeoutMs: number | typeof WAITS_ON_USER = HOST_CALL_TIMEOUT_MS,
+  ): Promise<T | null> {
     // A view of the kept buffer serves: the messenger copies the call before `send` returns.
     const call = this.codec.encodeMethodCall({ method, args: args ?? null }, true);
-    const reply = await this.bus.send(this.name, call);
+    const reply = await sendToHost(this.bus, this.name, call, timeoutMs);
     if (reply === null) {
       throw new HostCallError("channel-error", `No handler for method ${method} on channel ${this.name}.`);
     }

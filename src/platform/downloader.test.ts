@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type DownloadTaskStatus, FetchDownloader } from "./downloader";
-import { MemoryFileSystem } from "./file-system";
+import { isStorageFull, MemoryFileSystem } from "./file-system";
 
 let server: Server;
 let base: string;
@@ -30,7 +30,11 @@ beforeEach(async () => {
         setTimeout(() => res.end(FILE.subarray(20000)), 20);
       }
     };
-    if (req.url?.startsWith("/missing")) {
+    if (req.url?.startsWith("/cut")) {
+      // The whole length announced, the connection closed after a third of it.
+      res.writeHead(200, { "content-length": FILE.length });
+      res.write(FILE.subarray(0, 20000), () => res.socket?.destroy());
+    } else if (req.url?.startsWith("/missing")) {
       res.writeHead(404).end();
     } else if (req.url?.startsWith("/hold")) {
       held.push(send);
@@ -84,6 +88,27 @@ describe("FetchDownloader", () => {
     const d = new FetchDownloader({ fs: () => fs, maxBytes });
     const t = task(file ?? "a", path ?? "");
     expect(await d.enqueue(url ? { ...t, url } : t)).toBe(status);
+    expect(await fs.list("/documents")).toEqual([]);
+  });
+
+  it.each([
+    { name: "a body cut short", path: "/cut", full: false, storageFull: false },
+    { name: "a store without room", path: "/f", full: true, storageFull: true },
+  ])("fails on $name, telling why, and writes nothing", async ({ path, full, storageFull }) => {
+    const fs = new MemoryFileSystem();
+    if (full)
+      fs.write = async () => {
+        throw new DOMException("no room", "QuotaExceededError");
+      };
+    const d = new FetchDownloader({ fs: () => fs });
+    const errors: unknown[] = [];
+    const states: DownloadTaskStatus[] = [];
+    const final = await d.enqueue(task("a", path), {
+      onError: (e) => errors.push(e),
+      onStatus: (s) => states.push(s),
+    });
+    expect([final, states.at(-1)]).toEqual(["failed", "failed"]);
+    expect(errors.map(isStorageFull)).toEqual([storageFull]);
     expect(await fs.list("/documents")).toEqual([]);
   });
 

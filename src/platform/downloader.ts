@@ -29,6 +29,8 @@ export interface DownloadCallbacks {
   /** Fraction received, 0 to 1; only when the size is known. */
   onProgress?(fraction: number): void;
   onStatus?(status: DownloadTaskStatus): void;
+  /** What failed the task (a network error, a refused write), reported just before "failed". */
+  onError?(error: unknown): void;
 }
 
 export interface Downloader {
@@ -154,17 +156,17 @@ export class FetchDownloader implements Downloader {
         signal: job.controller.signal,
       });
       if (res.status === 404) return "notFound";
-      if (!res.ok || !res.body) return "failed";
+      if (!res.ok || !res.body) return failed(job, new Error(`download answered HTTP ${res.status}`));
       const declared = Number(res.headers.get("content-length"));
       const total = Number.isFinite(declared) && declared > 0 ? declared : null;
-      if (total !== null && total > this.maxBytes) return "failed";
+      if (total !== null && total > this.maxBytes) return failed(job, new Error("download too large"));
       const bytes = await this.readAll(job, res.body, total);
-      if (!bytes) return "failed";
+      if (!bytes) return failed(job, new Error("download cut short or too large"));
       if (job.cancelled) return "canceled";
       await this.fs().write(path, bytes);
       return job.cancelled ? "canceled" : "complete";
-    } catch {
-      return job.cancelled ? "canceled" : "failed";
+    } catch (e) {
+      return job.cancelled ? "canceled" : failed(job, e);
     }
   }
 
@@ -209,12 +211,22 @@ export class FetchDownloader implements Downloader {
   }
 }
 
-function report(job: Job, status: DownloadTaskStatus): void {
+/** Calls a listener; its fault must not stop the queue. */
+function tell(listener: () => void): void {
   try {
-    job.callbacks.onStatus?.(status);
+    listener();
   } catch {
-    // a listener's fault must not stop the queue
+    // ignored
   }
+}
+
+function report(job: Job, status: DownloadTaskStatus): void {
+  tell(() => job.callbacks.onStatus?.(status));
+}
+
+function failed(job: Job, error: unknown): DownloadTaskStatus {
+  tell(() => job.callbacks.onError?.(error));
+  return "failed";
 }
 
 function finish(job: Job, status: DownloadTaskStatus): void {

@@ -33,12 +33,18 @@ export interface FileSystem {
    * change came in between.
    */
   readonly changes: number;
+  /** Rejects with an error named "QuotaExceededError" when the store has no room for the file. */
   write(path: string, data: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
   mkdirp(path: string): Promise<void>;
   /** Names (not paths) of the entries directly in a folder; empty when it does not exist. */
   list(path: string): Promise<string[]>;
   rmrf(path: string): Promise<void>;
+}
+
+/** A write refused because the phone's storage is full (the platform's quota error). */
+export function isStorageFull(e: unknown): boolean {
+  return typeof e === "object" && e !== null && (e as { name?: unknown }).name === "QuotaExceededError";
 }
 
 const SLASH = 47;

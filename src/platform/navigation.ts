@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { ValueNotifier } from "../foundation/change-notifier";
 import type { BinaryMessenger } from "../lib_link_visual/binary-messenger";
 import { CHANNEL_PREFIX } from "../lib_link_visual/binary-messenger";
+import { WAITS_ON_USER } from "../lib_link_visual/host-call";
 import { HostCallError } from "../lib_link_visual/records";
 import { mapToObject } from "../lib_link_visual/standard-message-codec";
 import { MethodChannel } from "../lib_link_visual/standard-method-codec";
@@ -289,7 +290,8 @@ export class NavigationContainer {
     this.entries.push(state);
     this.changed();
     try {
-      return await this.channel.invokeMethod("pushHostPage", { name, args: args ?? {} });
+      // The host page stays until the person leaves it.
+      return await this.channel.invokeMethod("pushHostPage", { name, args: args ?? {} }, WAITS_ON_USER);
     } catch (e) {
       this.log(`【NAVIGATION】host page ${name} failed: ${e instanceof Error ? e.message : e}`);
       return null;

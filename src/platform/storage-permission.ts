@@ -1,6 +1,7 @@
 // The storage permission, answered by the host on our own channel. The host may hold a
 // request open (its permission dialog), deny it, or deny it for good.
 import { CHANNEL_PREFIX } from "../lib_link_visual/binary-messenger";
+import { WAITS_ON_USER } from "../lib_link_visual/host-call";
 import { MethodChannel } from "../lib_link_visual/standard-method-codec";
 
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
@@ -28,7 +29,7 @@ export const StoragePermission = {
   },
   /** Shows the system request; resolves with the user's answer. */
   async request(): Promise<PermissionStatus> {
-    return statusOf(await channel.invokeMethod("request"));
+    return statusOf(await channel.invokeMethod("request", null, WAITS_ON_USER));
   },
   async openAppSettings(): Promise<void> {
     await channel.invokeMethod("openAppSettings");

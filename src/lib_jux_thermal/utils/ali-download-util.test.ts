@@ -108,20 +108,21 @@ describe("driver", () => {
   });
 });
 
-describe("completion", () => {
-  async function downloading(iotId: string, hours: string[]) {
-    setPlan(
-      f,
-      iotId,
-      "20240305",
-      "20240304",
-      hours.map((hh) => [hh, S.READY, "t", url(iotId, hh)]),
-    );
-    active(iotId);
-    f.helper.notifyListeners();
-    await settle();
-  }
+/** A one-day plan of addressed hours, its query active and its first file downloading. */
+async function downloading(iotId: string, hours: string[]) {
+  setPlan(
+    f,
+    iotId,
+    "20240305",
+    "20240304",
+    hours.map((hh) => [hh, S.READY, "t", url(iotId, hh)]),
+  );
+  active(iotId);
+  f.helper.notifyListeners();
+  await settle();
+}
 
+describe("completion", () => {
   it("completes an entry only once its file is in the cache, then prepares the chart", async () => {
     const initChart = vi.spyOn(f.helper, "initChart").mockResolvedValue();
     await downloading(DEV_A.iotId, ["16"]);
@@ -208,24 +209,78 @@ describe("cancellation", () => {
     expect(f.toasts).toEqual([]);
   });
 
-  it.each(["failed", "waitingToRetry", "notFound"] as const)(
-    "a %s download is deleted and cancels its device only",
-    async (status) => {
-      await bothDownloading();
-      f.helper.downloading.set(DEV_A.iotId, true);
+  it.each([
+    ["failed", ["一号机 温度文件下载失败，请稍后重试"]],
+    ["waitingToRetry", ["一号机 温度文件下载失败，请稍后重试"]],
+    // The server no longer has the file: nothing failed on the phone's side.
+    ["notFound", []],
+  ] as const)("a %s download is deleted, cancels its device only and tells %j", async (status, told) => {
+    await bothDownloading();
+    f.helper.downloading.set(DEV_A.iotId, true);
+    const task = taskOf(DEV_A.iotId, "16");
+    await f.fs.write(`/documents/${task}`, bytes(1));
+    await f.downloader.end(task, status);
+    await settle();
+    expect(await f.fs.exists(`/documents/${task}`)).toBe(false);
+    expect(entry(DEV_A.iotId).pathStatus).toBe(S.READY);
+    expect(entry(DEV_B.iotId).pathStatus).toBe(S.DOWNLOADING);
+    // The banner, the blocked date bar and the lock go with the query.
+    expect(f.res.chartLoading.get(DEV_A.iotId)).toBe(false);
+    expect(f.helper.downloading.get(DEV_A.iotId)).toBe(false);
+    expect(f.helper.queryActive.get(DEV_A.iotId)).toBe(false);
+    expect(f.res.chartLock).toBeNull();
+    expect(f.toasts).toEqual(told);
+  });
+
+  const noRoom = () => new DOMException("no room", "QuotaExceededError");
+  it.each([
+    [
+      "cut off halfway",
+      "一号机 温度文件下载失败，请稍后重试",
+      (task: string) => f.downloader.fail(task, new TypeError("network error")),
+    ],
+    [
+      "refused by a full store",
+      "手机存储空间不足，请清理后重试",
+      (task: string) => f.downloader.fail(task, noRoom()),
+    ],
+    [
+      "copied into a full cache",
+      "手机存储空间不足，请清理后重试",
+      (task: string) => {
+        const write = f.fs.write.bind(f.fs);
+        vi.spyOn(f.fs, "write").mockImplementation(async (path, data) => {
+          if (path.startsWith("/app/trend/")) throw noRoom();
+          return write(path, data);
+        });
+        return f.downloader.end(task, "complete", bytes(2));
+      },
+    ],
+  ] as const)(
+    "a download %s says so once, keeps nothing and is fetched again next time",
+    async (_n, told, end) => {
+      const initChart = vi.spyOn(f.helper, "initChart").mockResolvedValue();
+      await downloading(DEV_A.iotId, ["16", "17"]);
       const task = taskOf(DEV_A.iotId, "16");
-      await f.fs.write(`/documents/${task}`, bytes(1));
-      await f.downloader.end(task, status);
+      await end(task);
       await settle();
-      expect(await f.fs.exists(`/documents/${task}`)).toBe(false);
-      expect(entry(DEV_A.iotId).pathStatus).toBe(S.READY);
-      expect(entry(DEV_B.iotId).pathStatus).toBe(S.DOWNLOADING);
-      // The banner, the blocked date bar and the lock go with the query.
-      expect(f.res.chartLoading.get(DEV_A.iotId)).toBe(false);
-      expect(f.helper.downloading.get(DEV_A.iotId)).toBe(false);
-      expect(f.helper.queryActive.get(DEV_A.iotId)).toBe(false);
-      expect(f.res.chartLock).toBeNull();
-      expect(f.toasts).toEqual([]);
+      expect(f.toasts).toEqual([told]);
+      const entries = f.helper.downloadMap.get(DEV_A.iotId)![0]._pathInfo!;
+      expect(entries.map((e) => e.pathStatus)).toEqual([S.READY, S.READY]);
+      expect(await f.fs.list("/documents")).toEqual([]);
+      expect(await f.fs.exists(entries[0]._path!)).toBe(false);
+      // The query ended without building a chart from what it lacks: the chart stays as it was.
+      expect(initChart).not.toHaveBeenCalled();
+      expect([f.helper.queryActive.get(DEV_A.iotId), f.res.chartLoading.get(DEV_A.iotId)]).toEqual([
+        false,
+        false,
+      ]);
+
+      // The next query fetches the same file again.
+      active(DEV_A.iotId);
+      f.helper.notifyListeners();
+      await settle();
+      expect(f.downloader.openTasks.map((t) => t.task.taskId)).toEqual([task]);
     },
   );
 
@@ -255,13 +310,7 @@ describe("cancellation", () => {
 
   it("a file that completes on a device gone inactive is kept, and the cancelled query starts no further transfer", async () => {
     vi.spyOn(f.helper, "initChart").mockResolvedValue();
-    setPlan(f, DEV_A.iotId, "20240305", "20240304", [
-      ["16", S.READY, "t", url(DEV_A.iotId, "16")],
-      ["17", S.READY, "t", url(DEV_A.iotId, "17")],
-    ]);
-    active(DEV_A.iotId);
-    f.helper.notifyListeners();
-    await settle();
+    await downloading(DEV_A.iotId, ["16", "17"]);
     f.props.set(DEV_A.iotId, { DeviceStatus: { value: 0 } });
     await f.downloader.end(taskOf(DEV_A.iotId, "16"), "complete", bytes(5));
     await settle();

@@ -6,7 +6,7 @@ import { println, printlnPlain, textOf } from "../../foundation/println";
 import { AliIotCaller } from "../../lib_link_visual/ali-iot-caller";
 import { AppFolders } from "../../platform/app-folders";
 import { type DownloadTaskStatus, getDownloader, isHttpUrl } from "../../platform/downloader";
-import { getFileSystem, normalizePath, parentOf } from "../../platform/file-system";
+import { getFileSystem, isStorageFull, normalizePath, parentOf } from "../../platform/file-system";
 import { registerRootStateHook } from "../app/root-state-hooks";
 import type { DownloadInfo } from "../routes/entity/download-info";
 import {
@@ -41,12 +41,16 @@ import { toSafeSegment } from "./safe-segment";
 
 export const BLADE_AUTH = "Blade-Auth";
 export const INTERRUPT_TOAST_SUFFIX = " 温度文件下载中断，请稍后重试";
+export const DOWNLOAD_FAILED_TOAST_SUFFIX = " 温度文件下载失败，请稍后重试";
+export const STORAGE_FULL_TOAST = "手机存储空间不足，请清理后重试";
 
 /** One running download of one entry; reports that arrive after its cancellation are ignored. */
 interface Transfer {
   iotId: string;
   entry: PathInfo;
   cancelled: boolean;
+  /** What failed the download, as the downloader reported it. */
+  error?: unknown;
 }
 
 /** The module's toast; tests put their own here. */
@@ -249,6 +253,9 @@ export class AliDownloadUtil implements CloudFileHost {
         { taskId, url: downloadUrl, directory, filename: taskId, group: iotId },
         {
           onProgress: (p) => this._onProgress(transfer, taskId, p),
+          onError: (e) => {
+            transfer.error = e;
+          },
           onStatus: (s) => {
             this._onStatus(transfer, taskId, s, target, downloaded).catch((e) =>
               println(`TEMP_CHART 下载状态处理失败【${taskId}】：${textOf(e)}`),
@@ -317,6 +324,7 @@ export class AliDownloadUtil implements CloudFileHost {
         println(`TEMP_CHART 文件复制失败【${taskId}】：${textOf(e)}`);
         await fs.delete(downloaded).catch(() => {});
         this._cancelRequest(iotId);
+        this._tellFailure(iotId, e);
         return;
       }
       if (transfer.cancelled) return;
@@ -335,14 +343,25 @@ export class AliDownloadUtil implements CloudFileHost {
       // later step, keep the banner up and hold the date bar; the next query lists the day anew.
       if (await fs.exists(downloaded)) await fs.delete(downloaded);
       this._cancelRequest(iotId);
+      // A device gone inactive says so below; a file the server lacks is no failure of the phone.
+      if (status !== "notFound" && !inactive) this._tellFailure(iotId, transfer.error);
     }
-    if (inactive) {
-      const device = deviceOnce(iotId);
-      if (device && this._ecHelper.interruptNotice.get(iotId) === true) {
-        this._ecHelper.interruptNotice.set(iotId, false);
-        this.toast((device.nickName ?? "") + INTERRUPT_TOAST_SUFFIX);
-      }
-    }
+    if (inactive) this._noticeOnce(iotId, (name) => name + INTERRUPT_TOAST_SUFFIX);
+  }
+
+  /** The download failed on the phone's side: its storage is full, or the transfer broke off. */
+  private _tellFailure(iotId: string, error: unknown): void {
+    this._noticeOnce(iotId, (name) =>
+      isStorageFull(error) ? STORAGE_FULL_TOAST : name + DOWNLOAD_FAILED_TOAST_SUFFIX,
+    );
+  }
+
+  /** One toast per query about why it ended, for a device listed once; `text` gets its nickname. */
+  private _noticeOnce(iotId: string, text: (nickName: string) => string): void {
+    const device = deviceOnce(iotId);
+    if (!device || this._ecHelper.interruptNotice.get(iotId) !== true) return;
+    this._ecHelper.interruptNotice.set(iotId, false);
+    this.toast(text(device.nickName ?? ""));
   }
 
   /** The entry's file is in the cache: it is complete, and the plan may be finished. */

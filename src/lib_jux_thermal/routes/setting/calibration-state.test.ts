@@ -300,6 +300,21 @@ describe("work mode: the exit check", () => {
     expect(p.isCalibWorkMode.value).toBe(false);
   });
 
+  it.each([
+    ["answered", "none", []],
+    ["refused by the camera", "refuse", ["无法切换模式，请确认手机网络和设备网络 11"]],
+    ["lost on the host channel", "channelError", ["无法切换模式，请确认手机网络和设备网络 11"]],
+  ] as const)(
+    "back in normal work mode with the work-mode query %s closes the page",
+    async (_n, kind, told) => {
+      const p = open();
+      camera().setCommandFault("TI_SETTING_GET_WORKMODE", { kind, delayMs: 0 });
+      expect(await p._exitCalib()).toBe(true);
+      expect([h.toasts, h.busy()]).toEqual([told, false]);
+      expect(pop).toHaveBeenCalledOnce();
+    },
+  );
+
   it("back in normal work mode closes the page once the camera answered; in calibration it stays", async () => {
     const p = open();
     camera().setCommandFault("TI_SETTING_GET_WORKMODE", { kind: "none", delayMs: 1000 });

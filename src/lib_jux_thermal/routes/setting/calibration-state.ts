@@ -126,13 +126,15 @@ export class _CalibrationPageState extends BaseState {
       if (!mode) {
         void busy.dismiss();
         ruleLinks().toast("无法切换模式，请确认手机网络和设备网络 11");
-        return false;
       }
       if (!forSwitch) {
+        // Any answer would close the page, so an unanswered query must not keep the user here
+        // (an offline camera would trap them).
         void busy.dismiss();
         if (this.mounted) getNavigationContainer().pop();
         return true;
       }
+      if (!mode) return false;
       if (mode === WorkModeEnum.calibration) {
         const status = await hostCall("获取标定状态", () => Cmds.calibGetCalibStatus(this.iotId));
         println(`【Calib】 当前的标定状态 222  result: ${textOf(status)}`);
