@@ -45,8 +45,13 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: CloudAccou
       }
     },
   );
+}
 
-  // The devhost side panel and the simulated host use these; the cloud of a real app has no such thing.
+/**
+ * The devhost side panel and the simulated host use these; the cloud of a real app has no such
+ * thing. Registered only in the devhost's guarded scope.
+ */
+export function registerDevhostAccountRoutes(app: FastifyInstance, accounts: CloudAccounts): void {
   app.get("/devhost/cloud/token", async () => ({ token: accounts.currentToken() }));
 
   app.post("/devhost/cloud/token/expire", async () => {
