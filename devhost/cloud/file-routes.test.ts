@@ -116,6 +116,7 @@ describe("file list", () => {
     { name: "unknown device", q: dayQuery({ ...OWNED, deviceKey: "nope" }), status: 403 },
     { name: "window too long", q: dayQuery(OWNED, { startTime: 0 }), status: 400 },
     { name: "not a number", q: dayQuery(OWNED, { endTime: "soon" }), status: 400 },
+    { name: "a number with a leading zero", q: dayQuery(OWNED, { endTime: `0${NOW}` }), status: 400 },
   ])("refuses: $name", async ({ q, headers, status }) => {
     const r = await list(q, headers ?? auth());
     expect(r.status).toBe(status);
@@ -149,6 +150,21 @@ describe("share address and download", () => {
     expect((await fetch(otherFile)).status).toBe(403);
     now += 10 * 60_000 + 1;
     expect((await fetch(body.data)).status).toBe(403);
+  });
+
+  it.each([
+    ["leading zeros", (e: string) => `00${e}`],
+    ["a plus sign", (e: string) => `+${e}`],
+    ["a decimal point", (e: string) => `${e}.0`],
+    ["an exponent", (e: string) => `${Number(e) / 1000}e3`],
+    ["blanks around it", (e: string) => ` ${e} `],
+  ])("a download whose Expires is the signed time spelt with %s is refused", async (_n, respell) => {
+    const { body } = await share({ ...OWNED, url: addr("2024030510.tempdata") });
+    const url = new URL(body.data);
+    const expires = url.searchParams.get("Expires") ?? "";
+    expect((await fetch(url)).status).toBe(200);
+    url.searchParams.set("Expires", respell(expires));
+    expect((await fetch(url)).status).toBe(403);
   });
 
   it.each([
