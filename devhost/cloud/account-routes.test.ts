@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEVICE_OFFLINE, DEVICE_OWNED, DEVICE_SHARED } from "./seed";
+import { allPrivileges, CloudAccounts } from "./accounts";
+import { DEVICE_OFFLINE, DEVICE_OWNED, DEVICE_SHARED, defaultSeed } from "./seed";
 import { cloudAccountsOf, createCloudServer, listen } from "./server";
 
 let app: FastifyInstance;
@@ -96,6 +97,28 @@ describe("privilege query", () => {
 });
 
 describe("privilege disabling", () => {
+  /** The default seed, plus a third user the shared camera is shared with and a camera of the friend's alone. */
+  function seedWithOthers() {
+    const seed = defaultSeed();
+    seed.users.push({ userId: "user-third", name: "第三人" });
+    const shared = seed.devices.find((d) => d.iotId === DEVICE_SHARED);
+    shared?.shares.push({ userId: "user-third", privileges: allPrivileges(true) });
+    seed.devices.push({
+      iotId: "iot-stranger",
+      productKey: "a1ThermCamF2",
+      deviceName: "TC-F2-9999",
+      nickName: "别人的",
+      ownerId: "user-friend",
+      shares: [{ userId: "user-third", privileges: allPrivileges(true) }],
+    });
+    return seed;
+  }
+  let accounts: CloudAccounts;
+  beforeEach(async () => {
+    await app.close();
+    accounts = new CloudAccounts(seedWithOthers());
+    app = await createCloudServer({ accounts });
+  });
   const TENANT = "?tenantId=000000&devTenantId=000000";
   async function disable(iotId: unknown, auth?: string, query = TENANT) {
     const res = await app.inject({
@@ -127,10 +150,29 @@ describe("privilege disabling", () => {
     });
   });
 
+  it("ends only the user's own share of a device shared with them, and answers success", async () => {
+    const { status, body } = await disable(DEVICE_SHARED, await token());
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ code: 200, success: true });
+    // Gone from the user's devices and rights; the owner and the other share keep theirs.
+    expect((await privileges(DEVICE_SHARED, await token())).body).toMatchObject({
+      code: 403,
+      success: false,
+    });
+    const listed = (await app.inject({ url: "/devhost/cloud/devices" })).json().devices;
+    expect(listed.map((d: { iotId: string }) => d.iotId)).toEqual([DEVICE_OWNED, DEVICE_OFFLINE]);
+    expect(accounts.privilegesOf("user-friend", DEVICE_SHARED)).toEqual(allPrivileges(true));
+    expect(accounts.privilegesOf("user-third", DEVICE_SHARED)).toEqual(allPrivileges(true));
+    // Nothing was taken from the user's own camera's shares.
+    expect((await sharesOf(DEVICE_OWNED))[0].privileges.video_preview).toBe(true);
+    // Asked again, the user has no share left to end.
+    expect((await disable(DEVICE_SHARED, await token())).body).toMatchObject({ code: 403, success: false });
+  });
+
   it.each([
     ["no token", DEVICE_OWNED, undefined, TENANT, 401],
     ["a forged token", DEVICE_OWNED, "forged", TENANT, 401],
-    ["a device shared with the user", DEVICE_SHARED, "", TENANT, 403],
+    ["a device neither the user's nor shared with them", "iot-stranger", "", TENANT, 403],
     ["an unknown device", "dev-unknown", "", TENANT, 404],
     ["no iotId", 7, "", TENANT, 400],
     ["no tenant", DEVICE_OWNED, "", "", 400],
@@ -138,11 +180,12 @@ describe("privilege disabling", () => {
     const { body } = await disable(iotId, auth === "" ? await token() : auth, query);
     expect(body).toMatchObject({ code, success: false });
     expect((await sharesOf(DEVICE_OWNED))[0].privileges.video_preview).toBe(true);
-    // The friend's share keeps what it had: nothing was taken from the shared device either.
+    // The user's share keeps what it had: nothing was taken from the shared device either.
     expect((await privileges(DEVICE_SHARED, await token())).body.data).toContainEqual({
       key: "video_preview",
       status: "enable",
     });
+    expect(accounts.privilegesOf("user-third", "iot-stranger")).toEqual(allPrivileges(true));
   });
 });
 

@@ -38,8 +38,8 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: CloudAccou
       switch (accounts.disableDevicePrivileges(user, iotId)) {
         case "done":
           return envelope(200, null);
-        case "not-owner":
-          return envelope(403, null, "仅设备所有者可以操作");
+        case "not-the-users":
+          return envelope(403, null, "无权访问该设备");
         default:
           return envelope(404, null, "设备不存在");
       }
