@@ -4,8 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { STRANGER_DEVICE, seedWithStranger } from "../../test-support/cloud-seed";
 import { allPrivileges, CloudAccounts } from "./accounts";
-import { DEVICE_OFFLINE, DEVICE_OWNED, DEVICE_SHARED, defaultSeed } from "./seed";
+import { DEVICE_OFFLINE, DEVICE_OWNED, DEVICE_SHARED } from "./seed";
 import { cloudAccountsOf, createCloudServer, listen } from "./server";
 
 let app: FastifyInstance;
@@ -97,20 +98,12 @@ describe("privilege query", () => {
 });
 
 describe("privilege disabling", () => {
-  /** The default seed, plus a third user the shared camera is shared with and a camera of the friend's alone. */
+  /** A third user who has a share of the shared camera and of the friend's camera the user has none of. */
   function seedWithOthers() {
-    const seed = defaultSeed();
+    const seed = seedWithStranger([{ userId: "user-third", privileges: allPrivileges(true) }]);
     seed.users.push({ userId: "user-third", name: "第三人" });
     const shared = seed.devices.find((d) => d.iotId === DEVICE_SHARED);
     shared?.shares.push({ userId: "user-third", privileges: allPrivileges(true) });
-    seed.devices.push({
-      iotId: "iot-stranger",
-      productKey: "a1ThermCamF2",
-      deviceName: "TC-F2-9999",
-      nickName: "别人的",
-      ownerId: "user-friend",
-      shares: [{ userId: "user-third", privileges: allPrivileges(true) }],
-    });
     return seed;
   }
   let accounts: CloudAccounts;
@@ -172,7 +165,7 @@ describe("privilege disabling", () => {
   it.each([
     ["no token", DEVICE_OWNED, undefined, TENANT, 401],
     ["a forged token", DEVICE_OWNED, "forged", TENANT, 401],
-    ["a device neither the user's nor shared with them", "iot-stranger", "", TENANT, 403],
+    ["a device neither the user's nor shared with them", STRANGER_DEVICE, "", TENANT, 403],
     ["an unknown device", "dev-unknown", "", TENANT, 404],
     ["no iotId", 7, "", TENANT, 400],
     ["no tenant", DEVICE_OWNED, "", "", 400],
@@ -185,7 +178,7 @@ describe("privilege disabling", () => {
       key: "video_preview",
       status: "enable",
     });
-    expect(accounts.privilegesOf("user-third", "iot-stranger")).toEqual(allPrivileges(true));
+    expect(accounts.privilegesOf("user-third", STRANGER_DEVICE)).toEqual(allPrivileges(true));
   });
 });
 

@@ -4,10 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { seedWithStranger } from "../../test-support/cloud-seed";
 import { CloudAccounts } from "./accounts";
 import { DELETE_FILES_PATH, FILE_LIST_PATH, SHARE_URL_PATH } from "./file-routes";
 import { simpleTempSource } from "./hour-files";
-import { defaultSeed } from "./seed";
 import { createCloudServer, listen } from "./server";
 
 // 2024-03-05 12:34 UTC; the local day 2024-03-05 at UTC+8 runs from 03-04 16:00 UTC.
@@ -15,19 +15,6 @@ const NOW = Date.parse("2024-03-05T12:34:56Z");
 const DAY_START_UTC8 = Date.parse("2024-03-04T16:00:00Z");
 const OWNED = { productKey: "a1ThermCamF2", deviceKey: "TC-F2-0001" };
 const SHARED = { productKey: "a1ThermCamF2", deviceKey: "TC-F2-0002" };
-
-function seedWithStranger() {
-  const seed = defaultSeed();
-  seed.devices.push({
-    iotId: "iot-stranger",
-    productKey: "a1ThermCamF2",
-    deviceName: "TC-F2-9999",
-    nickName: "别人的",
-    ownerId: "user-friend",
-    shares: [],
-  });
-  return seed;
-}
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are read field by field in the checks
 type Reply = { code: number; success: boolean; data: any };
