@@ -1,10 +1,13 @@
 // A camera's own settings through the devhost, as a user would: renaming it, the storage card,
-// reboot, factory reset, removal from the account, and the alarm label and trace.
+// reboot, factory reset, removal from the account (own and shared cameras), and the alarm label
+// and trace.
 import type { FrameLocator, Page } from "@playwright/test";
 import { expect, freshServerTest as test } from "./fixtures";
 
 const OWNED = "iot-a1b2c3d4e5f60001";
 const CAMERA = "配电房热像仪";
+const SHARED = "iot-a1b2c3d4e5f60002";
+const SHARED_CAMERA = "仓库入口（共享）";
 const SHOTS = process.env.SETTINGS_SHOTS;
 
 async function shot(page: Page, name: string) {
@@ -164,6 +167,21 @@ test("removing the owned camera takes its shares' rights back and it leaves the 
     await expect(share.getByLabel(`好友 ${key}`)).toHaveText("✗");
   }
   await expect(cameraPanel(page)).toContainText("removed from the account");
+});
+
+test("removing a camera shared with the user ends the share and it leaves the host's list", async ({
+  page,
+}) => {
+  const module = await openSettingsPage(page, "高级设置", SHARED_CAMERA);
+  await expect(page.getByLabel(`${SHARED} video_preview`)).toBeChecked();
+  await module.getByRole("button", { name: "删除设备" }).click();
+  await confirm(module, "确定要删除设备？");
+  await expect(module.getByText("删除成功")).toBeVisible();
+  await moduleClosed(page);
+  await expect(hostList(page)).not.toContainText(SHARED_CAMERA);
+  await expect(hostList(page)).toContainText(CAMERA);
+  // The cloud no longer lists it among the user's devices.
+  await expect(page.getByLabel(`${SHARED} video_preview`)).toHaveCount(0);
 });
 
 test("the alarm label and the trace threshold reach the camera", async ({ page }) => {

@@ -38,15 +38,20 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: CloudAccou
       switch (accounts.disableDevicePrivileges(user, iotId)) {
         case "done":
           return envelope(200, null);
-        case "not-owner":
-          return envelope(403, null, "仅设备所有者可以操作");
+        case "not-the-users":
+          return envelope(403, null, "无权访问该设备");
         default:
           return envelope(404, null, "设备不存在");
       }
     },
   );
+}
 
-  // The devhost side panel and the simulated host use these; the cloud of a real app has no such thing.
+/**
+ * The devhost side panel and the simulated host use these; the cloud of a real app has no such
+ * thing. Registered only in the devhost's guarded scope.
+ */
+export function registerDevhostAccountRoutes(app: FastifyInstance, accounts: CloudAccounts): void {
   app.get("/devhost/cloud/token", async () => ({ token: accounts.currentToken() }));
 
   app.post("/devhost/cloud/token/expire", async () => {

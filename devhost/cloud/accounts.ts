@@ -47,7 +47,7 @@ export interface ShareView {
 }
 
 /** What `disableDevicePrivileges` decided. */
-export type DisableOutcome = "done" | "unknown-device" | "not-owner";
+export type DisableOutcome = "done" | "unknown-device" | "not-the-users";
 
 export class CloudAccounts {
   readonly signedInUserId: string;
@@ -113,12 +113,20 @@ export class CloudAccounts {
     return true;
   }
 
-  /** The owner takes every right back from everyone the device is shared with. */
+  /**
+   * The owner takes every right back from everyone the device is shared with. Someone the device
+   * is shared with has granted nothing: their own share of it ends instead.
+   */
   disableDevicePrivileges(userId: string, iotId: string): DisableOutcome {
     const d = this.devices.get(iotId);
     if (!d) return "unknown-device";
-    if (d.ownerId !== userId) return "not-owner";
-    for (const share of d.shares) share.privileges = allPrivileges(false);
+    if (d.ownerId === userId) {
+      for (const share of d.shares) share.privileges = allPrivileges(false);
+      return "done";
+    }
+    const own = d.shares.findIndex((s) => s.userId === userId);
+    if (own < 0) return "not-the-users";
+    d.shares.splice(own, 1);
     return "done";
   }
 

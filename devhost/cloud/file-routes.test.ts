@@ -4,10 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { seedWithStranger } from "../../test-support/cloud-seed";
 import { CloudAccounts } from "./accounts";
 import { DELETE_FILES_PATH, FILE_LIST_PATH, SHARE_URL_PATH } from "./file-routes";
 import { simpleTempSource } from "./hour-files";
-import { defaultSeed } from "./seed";
 import { createCloudServer, listen } from "./server";
 
 // 2024-03-05 12:34 UTC; the local day 2024-03-05 at UTC+8 runs from 03-04 16:00 UTC.
@@ -15,19 +15,6 @@ const NOW = Date.parse("2024-03-05T12:34:56Z");
 const DAY_START_UTC8 = Date.parse("2024-03-04T16:00:00Z");
 const OWNED = { productKey: "a1ThermCamF2", deviceKey: "TC-F2-0001" };
 const SHARED = { productKey: "a1ThermCamF2", deviceKey: "TC-F2-0002" };
-
-function seedWithStranger() {
-  const seed = defaultSeed();
-  seed.devices.push({
-    iotId: "iot-stranger",
-    productKey: "a1ThermCamF2",
-    deviceName: "TC-F2-9999",
-    nickName: "别人的",
-    ownerId: "user-friend",
-    shares: [],
-  });
-  return seed;
-}
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are read field by field in the checks
 type Reply = { code: number; success: boolean; data: any };
@@ -116,6 +103,7 @@ describe("file list", () => {
     { name: "unknown device", q: dayQuery({ ...OWNED, deviceKey: "nope" }), status: 403 },
     { name: "window too long", q: dayQuery(OWNED, { startTime: 0 }), status: 400 },
     { name: "not a number", q: dayQuery(OWNED, { endTime: "soon" }), status: 400 },
+    { name: "a number with a leading zero", q: dayQuery(OWNED, { endTime: `0${NOW}` }), status: 400 },
   ])("refuses: $name", async ({ q, headers, status }) => {
     const r = await list(q, headers ?? auth());
     expect(r.status).toBe(status);
@@ -149,6 +137,21 @@ describe("share address and download", () => {
     expect((await fetch(otherFile)).status).toBe(403);
     now += 10 * 60_000 + 1;
     expect((await fetch(body.data)).status).toBe(403);
+  });
+
+  it.each([
+    ["leading zeros", (e: string) => `00${e}`],
+    ["a plus sign", (e: string) => `+${e}`],
+    ["a decimal point", (e: string) => `${e}.0`],
+    ["an exponent", (e: string) => `${Number(e) / 1000}e3`],
+    ["blanks around it", (e: string) => ` ${e} `],
+  ])("a download whose Expires is the signed time spelt with %s is refused", async (_n, respell) => {
+    const { body } = await share({ ...OWNED, url: addr("2024030510.tempdata") });
+    const url = new URL(body.data);
+    const expires = url.searchParams.get("Expires") ?? "";
+    expect((await fetch(url)).status).toBe(200);
+    url.searchParams.set("Expires", respell(expires));
+    expect((await fetch(url)).status).toBe(403);
   });
 
   it.each([

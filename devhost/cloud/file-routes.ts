@@ -65,8 +65,12 @@ function sameText(a: string, b: string): boolean {
 }
 
 const text = (v: unknown) => (typeof v === "string" ? v : undefined);
+/**
+ * An integer parameter in its one canonical spelling: no sign but a minus, no leading zeros, so
+ * that a signed "Expires" has exactly one text that matches its signature.
+ */
 function integer(v: unknown): number | null {
-  if (typeof v !== "string" || !/^-?\d{1,16}$/.test(v)) return null;
+  if (typeof v !== "string" || !/^(0|-?[1-9]\d{0,15})$/.test(v)) return null;
   const n = Number(v);
   return Number.isSafeInteger(n) ? n : null;
 }

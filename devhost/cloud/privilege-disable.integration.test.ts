@@ -1,6 +1,6 @@
 // The removal's privilege disabling against the cloud stand-in on a free loopback port: the owner's
-// request takes the shares' rights back, anything else is refused, and no console line ever holds
-// the sign-in token.
+// request takes the shares' rights back, a shared user's ends their own share, and no console line
+// ever holds the sign-in token.
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _disablePrivilege } from "../../src/lib_jux_thermal/routes/setting/advanced-setting-logic";
@@ -52,8 +52,10 @@ describe("privilege disabling", () => {
     expect(lines.join("\n")).not.toContain(token);
   });
 
-  it("is refused for a device shared with the user", async () => {
-    expect(await _disablePrivilege(DEVICE_SHARED)).toBe(false);
+  it("ends the user's share of a device shared with them", async () => {
+    expect(await _disablePrivilege(DEVICE_SHARED)).toBe(true);
+    expect(accounts.privilegesOf(accounts.signedInUserId, DEVICE_SHARED)).toBeNull();
+    expect(await _disablePrivilege("iot-nobody")).toBe(false);
   });
 
   it("an expired token is an error status, printed without the token", async () => {

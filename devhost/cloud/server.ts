@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { registerAccountRoutes } from "./account-routes";
+import { registerAccountRoutes, registerDevhostAccountRoutes } from "./account-routes";
 import { CloudAccounts, envelope } from "./accounts";
 import { registerFileRoutes, shareSecretFromSetting } from "./file-routes";
 import { HourFileStore, type TempSource } from "./hour-files";
@@ -59,14 +59,6 @@ export async function createCloudServer(opts: CloudServerOptions = {}): Promise<
     if (code === 500) req.log.error(err);
     return reply.code(code).send(envelope(code, null, code === 500 ? "服务器内部错误" : "请求无效"));
   });
-  // The devhost's own endpoints (the sign-in token above all) answer only the devhost's pages and
-  // tools: a request must name this server as its host, and a page sending it must be ours.
-  app.addHook("onRequest", async (req, reply) => {
-    if (!req.url.startsWith("/devhost/")) return;
-    if (!ownOrigin(app, req.headers.host, req.headers.origin)) {
-      return reply.code(403).send({ error: "devhost endpoints answer only the devhost's own origin" });
-    }
-  });
   const accounts = opts.accounts ?? new CloudAccounts();
   accountsOfApp.set(app, accounts);
   registerAccountRoutes(app, accounts);
@@ -76,14 +68,26 @@ export async function createCloudServer(opts: CloudServerOptions = {}): Promise<
   hourFilesOfApp.set(app, hourFiles);
   const allRules = Array.from({ length: 20 }, (_, i) => i);
   const downloadDelay = { ms: 0 };
-  // The devhost slows hour-file downloads so that a person (or a test) can act mid-download.
-  app.post<{ Body: { ms?: unknown } }>("/devhost/cloud/download-delay", async (req, reply) => {
-    const ms = req.body?.ms;
-    if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > 60_000) {
-      return reply.code(400).send({ error: "ms must be an integer from 0 to 60000" });
-    }
-    downloadDelay.ms = ms;
-    return { ms };
+  // The devhost's own endpoints (the sign-in token above all) answer only the devhost's pages and
+  // tools: a request must name this server as its host, and a page sending it must be ours. They
+  // live in a scope of their own whose hook runs for every request the router hands to one of
+  // them, so no spelling of a path (encoded letters, dot segments) passes by the check.
+  await app.register(async (devhost) => {
+    devhost.addHook("onRequest", async (req, reply) => {
+      if (!ownOrigin(app, req.headers.host, req.headers.origin)) {
+        return reply.code(403).send({ error: "devhost endpoints answer only the devhost's own origin" });
+      }
+    });
+    registerDevhostAccountRoutes(devhost, accounts);
+    // The devhost slows hour-file downloads so that a person (or a test) can act mid-download.
+    devhost.post<{ Body: { ms?: unknown } }>("/devhost/cloud/download-delay", async (req, reply) => {
+      const ms = req.body?.ms;
+      if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > 60_000) {
+        return reply.code(400).send({ error: "ms must be an integer from 0 to 60000" });
+      }
+      downloadDelay.ms = ms;
+      return { ms };
+    });
   });
   registerFileRoutes(app, {
     downloadDelay,

@@ -108,6 +108,83 @@ describe("frames on the port", () => {
   });
 });
 
+describe("bytes of port messages", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** What a port message can carry as its bytes besides an ArrayBuffer; each is malformed. */
+  const forged: [string, unknown][] = [
+    ["an array-like object with a huge length", { length: 100_000_000 }],
+    ["a plain list of numbers", [1, 2, 3]],
+    ["a text", "\u0001\u0002"],
+    ["a number", 5],
+    ["a plain object", { 0: 1 }],
+    ["nothing at all", undefined],
+  ];
+
+  it.each(forged)(
+    "a message whose bytes are %s reaches no handler and is answered as unhandled",
+    async (_n, bytes) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const ch = new MessageChannel();
+      const module = new PortMessenger(ch.port1);
+      const seen: (Uint8Array | null)[] = [];
+      module.setMessageHandler("ch", (m) => {
+        seen.push(m);
+        return new Uint8Array([7]);
+      });
+      const replies: unknown[] = [];
+      const answered = new Promise<void>((resolve) => {
+        ch.port2.onmessage = (e) => {
+          replies.push(e.data);
+          if (replies.length === 2) resolve();
+        };
+      });
+      ch.port2.postMessage({ t: "send", id: 1, channel: "ch", bytes });
+      // The next, well-formed message is served as usual.
+      ch.port2.postMessage({ t: "send", id: 2, channel: "ch", bytes: new Uint8Array([4, 5]).buffer });
+      await answered;
+      expect(replies[0]).toEqual({ t: "reply", id: 1, bytes: null });
+      expect(new Uint8Array((replies[1] as { bytes: ArrayBuffer }).bytes)).toEqual(new Uint8Array([7]));
+      expect(seen).toEqual([new Uint8Array([4, 5])]);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining("malformed message on ch"));
+      module.close();
+      ch.port2.close();
+    },
+  );
+
+  it.each(forged)("a reply whose bytes are %s answers the call with null", async (_n, bytes) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const ch = new MessageChannel();
+    const module = new PortMessenger(ch.port1);
+    ch.port2.onmessage = (e) => ch.port2.postMessage({ t: "reply", id: e.data.id, bytes });
+    expect(await module.send("ch", new Uint8Array([1]))).toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("malformed reply"));
+    module.close();
+    ch.port2.close();
+  });
+
+  it.each([
+    ["an ArrayBuffer", new Uint8Array([1, 2, 3, 4]).buffer, [1, 2, 3, 4]],
+    ["a typed array over part of a buffer", new Uint8Array([9, 1, 2, 9]).subarray(1, 3), [1, 2]],
+    ["a typed array of wider numbers: its bytes, not its values", new Uint16Array([0x0201]), [1, 2]],
+    ["no bytes", null, null],
+  ])("a message carrying %s hands the handler its bytes", async (_n, bytes, expected) => {
+    const ch = new MessageChannel();
+    const module = new PortMessenger(ch.port1);
+    const seen = new Promise<Uint8Array | null>((resolve) =>
+      module.setMessageHandler("ch", (m) => {
+        resolve(m);
+        return null;
+      }),
+    );
+    ch.port2.postMessage({ t: "send", id: 1, channel: "ch", bytes });
+    const got = await seen;
+    expect(got === null ? null : [...got]).toEqual(expected);
+    module.close();
+    ch.port2.close();
+  });
+});
+
 describe("method channel", () => {
   it("round-trips a call, a result and an error envelope", async () => {
     const [a, b] = createMemoryMessengerPair();

@@ -68,6 +68,19 @@ function toBuffer(bytes: Uint8Array | null): ArrayBuffer | null {
   return bytes === null ? null : (bytes.slice().buffer as ArrayBuffer);
 }
 
+const MALFORMED = Symbol("malformed");
+
+/**
+ * The bytes of a port message: none (null), an ArrayBuffer or a typed array's bytes. Anything else
+ * is malformed and never copied: an array-like object with a forged length would block the thread.
+ */
+function bytesOf(v: unknown): Uint8Array | null | typeof MALFORMED {
+  if (v === null) return null;
+  if (v instanceof ArrayBuffer) return new Uint8Array(v);
+  if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+  return MALFORMED;
+}
+
 function isFrame(msg: { textureId?: unknown; bitmap?: unknown }): boolean {
   return (
     typeof msg.textureId === "number" &&
@@ -124,13 +137,20 @@ export class PortMessenger implements BinaryMessenger {
       const r = this.pending.get(msg.id);
       if (!r) return;
       this.pending.delete(msg.id);
-      r(msg.bytes ? new Uint8Array(msg.bytes) : null);
+      const bytes = bytesOf(msg.bytes);
+      // A malformed reply answers the call as an unanswered one.
+      if (bytes === MALFORMED) console.warn("malformed reply dropped: its bytes are no ArrayBuffer");
+      r(bytes === MALFORMED ? null : bytes);
     } else if (msg.t === "send") {
+      const bytes = bytesOf(msg.bytes);
       const handler = this.handlers.get(msg.channel);
       let reply: Uint8Array | null = null;
-      if (handler) {
+      // A malformed message reaches no handler and is answered as on a channel nobody handles.
+      if (bytes === MALFORMED) {
+        console.warn(`malformed message on ${String(msg.channel)} dropped: its bytes are no ArrayBuffer`);
+      } else if (handler) {
         try {
-          reply = await handler(msg.bytes ? new Uint8Array(msg.bytes) : null);
+          reply = await handler(bytes);
         } catch (e) {
           console.error(`handler of ${msg.channel} failed`, e);
         }

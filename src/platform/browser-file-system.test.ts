@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BrowserFileSystem } from "./browser-file-system";
 import { type FileSystem, MemoryFileSystem } from "./file-system";
 
@@ -125,6 +125,44 @@ describe.each([
     const [first] = await fs.readMany(["/c"]);
     first![1] = 8;
     expect(await fs.read("/c")).toEqual(bytes(1, 2));
+  });
+});
+
+describe("IndexedDB file system: a request that throws at once", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Makes the next `method` on the metadata store throw before it is queued, as a value that cannot be stored does. */
+  function failNextOnMeta(method: "put" | "delete") {
+    const proto = IDBObjectStore.prototype;
+    const real = proto[method] as (this: IDBObjectStore, ...a: unknown[]) => IDBRequest;
+    let armed = true;
+    vi.spyOn(proto, method).mockImplementation(function (this: IDBObjectStore, ...a: unknown[]) {
+      if (armed && this.name === "meta") {
+        armed = false;
+        throw new DOMException("could not be cloned", "DataCloneError");
+      }
+      return real.apply(this, a);
+    } as never);
+  }
+
+  it.each([
+    ["a write of a new file", "put", (fs: FileSystem) => fs.write("/x/new", bytes(7, 7))],
+    ["a rewrite", "put", (fs: FileSystem) => fs.write("/x/old", bytes(8, 8, 8))],
+    ["a deletion", "delete", (fs: FileSystem) => fs.delete("/x/old")],
+    ["a folder's removal", "delete", (fs: FileSystem) => fs.rmrf("/x")],
+  ] as const)("%s fails with the error and leaves every file as it was", async (_n, method, change) => {
+    const c = clock(1000);
+    const fs = new BrowserFileSystem(new IDBFactory(), c.now);
+    await fs.write("/x/old", bytes(1));
+    c.set(2000);
+    failNextOnMeta(method);
+    await expect(change(fs)).rejects.toThrow("could not be cloned");
+    expect(await fs.statMany(["/x/old", "/x/new"])).toEqual([{ size: 1, changed: 1000 }, null]);
+    expect(await fs.readMany(["/x/old", "/x/new"])).toEqual([bytes(1), null]);
+    expect(await fs.list("/x")).toEqual(["old"]);
+    expect(fs.changes).toBe(2);
+    // The store goes on working.
+    await change(fs);
   });
 });
 

@@ -125,6 +125,25 @@ async function readIn(files: IDBObjectStore, keys: readonly string[]): Promise<(
   return out;
 }
 
+/**
+ * Makes a transaction's requests and waits for it. A request that throws at once (a value that
+ * cannot be stored, say) aborts the transaction, so that none of its requests takes effect: a file
+ * never stays without its metadata.
+ */
+function allOrNone(tx: IDBTransaction, requests: () => void): Promise<void> {
+  try {
+    requests();
+  } catch (e) {
+    try {
+      tx.abort();
+    } catch {
+      // Already finished: nothing of it is pending any more.
+    }
+    return Promise.reject(e);
+  }
+  return done(tx);
+}
+
 function ancestors(path: string): string[] {
   const out: string[] = [];
   let p = path;
@@ -258,10 +277,10 @@ export class BrowserFileSystem implements FileSystem {
     return readEachIn(files, keys, use);
   }
 
-  /** Waits for a transaction that changes the store; counted as a change, failed or not. */
-  private async commit(tx: IDBTransaction): Promise<void> {
+  /** A transaction that changes the store (`allOrNone`); counted as a change, failed or not. */
+  private async commit(tx: IDBTransaction, requests: () => void): Promise<void> {
     try {
-      await done(tx);
+      await allOrNone(tx, requests);
     } finally {
       this.changes++;
     }
@@ -270,25 +289,28 @@ export class BrowserFileSystem implements FileSystem {
   async write(path: string, data: Uint8Array): Promise<void> {
     const p = normalizePath(path);
     const { tx, files, dirs, meta } = await this.store([FILES, DIRS, META], "readwrite");
-    for (const d of ancestors(parentOf(p))) dirs!.put(true, d);
     const record: FileRecord = { path: p, data: data.slice(), changed: this.now() };
-    files.put(record);
-    meta!.put(metaOf(record), p);
-    await this.commit(tx);
+    await this.commit(tx, () => {
+      for (const d of ancestors(parentOf(p))) dirs!.put(true, d);
+      files.put(record);
+      meta!.put(metaOf(record), p);
+    });
   }
 
   async delete(path: string): Promise<void> {
     const p = normalizePath(path);
     const { tx, files, meta } = await this.store([FILES, META], "readwrite");
-    files.delete(p);
-    meta!.delete(p);
-    await this.commit(tx);
+    await this.commit(tx, () => {
+      files.delete(p);
+      meta!.delete(p);
+    });
   }
 
   async mkdirp(path: string): Promise<void> {
     const { tx, dirs } = await this.store([FILES, DIRS], "readwrite");
-    for (const d of ancestors(normalizePath(path))) dirs!.put(true, d);
-    await done(tx);
+    await allOrNone(tx, () => {
+      for (const d of ancestors(normalizePath(path))) dirs!.put(true, d);
+    });
   }
 
   async list(path: string): Promise<string[]> {
@@ -307,12 +329,13 @@ export class BrowserFileSystem implements FileSystem {
     const p = normalizePath(path);
     const { tx, files, dirs, meta } = await this.store([FILES, DIRS, META], "readwrite");
     const range = IDBKeyRange.bound(`${p}/`, `${p}/\uffff`);
-    files.delete(p);
-    files.delete(range);
-    meta!.delete(p);
-    meta!.delete(range);
-    dirs!.delete(p);
-    dirs!.delete(range);
-    await this.commit(tx);
+    await this.commit(tx, () => {
+      files.delete(p);
+      files.delete(range);
+      meta!.delete(p);
+      meta!.delete(range);
+      dirs!.delete(p);
+      dirs!.delete(range);
+    });
   }
 }
