@@ -96,6 +96,18 @@ test("a finger pulls the live table to refresh it and draws a rule alone, whatev
   await expect(table.locator(".ptr-spinning")).toHaveCount(0, { timeout: 8_000 });
   await fault(page, "TI_SETTING_GET_RULES", "none", 0);
 
+  // A threshold takes a minus from the field's own sign key; the field keeps the focus for the
+  // digits that follow.
+  await module.getByRole("button", { name: "报警规则" }).tap();
+  const threshold = module.getByLabel("低温报警设置阈值");
+  await threshold.tap();
+  await module.getByRole("button", { name: "正负号" }).tap();
+  await expect(threshold).toBeFocused();
+  await page.keyboard.type("3.5");
+  await expect(threshold).toHaveValue("-3.5");
+  await threshold.blur();
+  await expect(module.getByRole("button", { name: "正负号" })).toHaveCount(0);
+
   // The rule editor: settings, measurement settings, rules, add.
   await module.getByRole("button", { name: "设置" }).click();
   await module.getByRole("button", { name: "测温设置" }).click();
