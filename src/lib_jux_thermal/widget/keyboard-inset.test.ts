@@ -112,20 +112,20 @@ describe("keyboard base in the browser", () => {
     const [text, check] = [...document.querySelectorAll("input")];
     const s = new MyKeyboardBaseState(browserWindowMetrics);
     s.initState();
-    const after = (f: () => void) => {
+    const heightAfter = (f: () => void) => {
       f();
       vi.advanceTimersByTime(20);
       return s.keyboardHeight.value;
     };
     // A switch is no text field: a lower window then is no keyboard.
-    expect(after(() => check.focus())).toBe(0);
-    expect(after(() => setHeight(700))).toBe(0);
-    expect(after(() => setHeight(767))).toBe(0);
-    expect(after(() => text.focus())).toBe(0);
-    expect(after(() => setHeight(487))).toBe(280);
+    expect(heightAfter(() => check.focus())).toBe(0);
+    expect(heightAfter(() => setHeight(700))).toBe(0);
+    expect(heightAfter(() => setHeight(767))).toBe(0);
+    expect(heightAfter(() => text.focus())).toBe(0);
+    expect(heightAfter(() => setHeight(487))).toBe(280);
     // The focus leaves: the bar may come back at once, before the window grows again.
-    expect(after(() => text.blur())).toBe(0);
-    expect(after(() => setHeight(767))).toBe(0);
+    expect(heightAfter(() => text.blur())).toBe(0);
+    expect(heightAfter(() => setHeight(767))).toBe(0);
     s.dispose();
   });
 });
