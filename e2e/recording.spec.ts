@@ -98,6 +98,27 @@ test("the landscape page records and takes snapshots too", async ({ page }) => {
   await expect(frame).toHaveAttribute("width", "767");
   await expect(module.getByRole("button", { name: "退出全屏" })).toBeVisible();
   await shot(page, "landscape-playing");
+  // The two buttons stand close together: their touch areas must not overlap, so a tap low on
+  // the record button never takes a picture.
+  const recordBox = await module.getByRole("button", { name: "视频录制" }).boundingBox();
+  const snapBox = await module.getByRole("button", { name: "视频截图" }).boundingBox();
+  if (!recordBox || !snapBox) throw new Error("no buttons");
+  expect(recordBox.y + recordBox.height).toBeLessThanOrEqual(snapBox.y);
+  expect(recordBox.height).toBeGreaterThanOrEqual(30);
+  // Just below the record button's box, still over the lower part of its image.
+  const frameBox = await frame.boundingBox();
+  if (!frameBox) throw new Error("no frame");
+  const at = {
+    x: recordBox.x + recordBox.width / 2 - frameBox.x,
+    y: recordBox.y + recordBox.height + 5 - frameBox.y,
+  };
+  const below = await module
+    .locator("body")
+    .evaluate(
+      (_b, p) => document.elementFromPoint(p.x, p.y)?.closest("button")?.getAttribute("aria-label"),
+      at,
+    );
+  expect(below).toBe("视频截图");
   await record(page, module, 2);
   await expect(downloads(page).locator(".file-name", { hasText: /^record_videos\// })).toHaveCount(1);
 

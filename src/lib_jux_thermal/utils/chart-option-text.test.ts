@@ -28,7 +28,7 @@ describe("option text, character for character", () => {
       what: "one series of one point",
       rules: [["A", [P("2024/01/02T13:45", "23.4")]]] as [string, ChartPoint[]][],
       series:
-        '[{showSymbol: false, name: "A", type: "line", data: [["2024/01/02T13:45", 23.4]], smooth: true}]',
+        '[{showSymbol: false, name: "A", type: "line", data: [["2024/01/02T13:45", 23.4]], smooth: true, zlevel: 0}]',
       grid: FEW_GRID,
     },
     {
@@ -39,8 +39,8 @@ describe("option text, character for character", () => {
         ["规则1", [P("2024/01/02T00:02", "-273.1")]],
       ] as [string, ChartPoint[]][],
       series:
-        '[{showSymbol: false, name: "规则1", type: "line", data: [["2024/01/02T00:00", -0.5], ["2024/01/02T00:01", 10.0], ["2024/01/02T00:02", -273.1]], smooth: true}, ' +
-        '{showSymbol: false, name: "a\\"b", type: "line", data: [["2024/01/02T00:00", 1.2]], smooth: true}]',
+        '[{showSymbol: false, name: "规则1", type: "line", data: [["2024/01/02T00:00", -0.5], ["2024/01/02T00:01", 10.0], ["2024/01/02T00:02", -273.1]], smooth: true, zlevel: 0}, ' +
+        '{showSymbol: false, name: "a\\"b", type: "line", data: [["2024/01/02T00:00", 1.2]], smooth: true, zlevel: 0}]',
       grid: FEW_GRID,
     },
     {
@@ -52,7 +52,7 @@ describe("option text, character for character", () => {
       series: `[${["a", "b", "c", "d", "e"]
         .map(
           (n, i) =>
-            `{showSymbol: false, name: "${n}", type: "line", data: [["2024/01/02T00:00", ${i}.0]], smooth: true}`,
+            `{showSymbol: false, name: "${n}", type: "line", data: [["2024/01/02T00:00", ${i}.0]], smooth: true, zlevel: 0}`,
         )
         .join(", ")}]`,
       grid: MANY_GRID,
@@ -208,8 +208,8 @@ describe("points written as bytes", () => {
       [0, ""],
     ]);
     expect(seriesListOf(buildOptionText(list), 2)).toBe(
-      '[{showSymbol: false, name: "R", type: "line", data: [["a", 1.2], ["b", -0.3], ["x", 9.0], ["c", 40.0]], smooth: true}, ' +
-        '{showSymbol: false, name: "empty", type: "line", data: [], smooth: true}]',
+      '[{showSymbol: false, name: "R", type: "line", data: [["a", 1.2], ["b", -0.3], ["x", 9.0], ["c", 40.0]], smooth: true, zlevel: 0}, ' +
+        '{showSymbol: false, name: "empty", type: "line", data: [], smooth: true, zlevel: 0}]',
     );
   });
 });

@@ -444,6 +444,11 @@ export interface ChartSeries {
   type: string;
   data: PointText;
   smooth: true;
+  /**
+   * Written out: the library leaves a line series' layer unset, and the point it draws under the
+   * pointer for a series without symbols takes that unset layer (an invalid layer at each hover).
+   */
+  zlevel: 0;
 }
 
 /**
@@ -471,7 +476,7 @@ function pushSeries(parts: string[], s: ChartSeries, first: boolean): void {
     ", data: [",
   );
   s.data.pushTo(parts);
-  parts.push("], smooth: ", String(s.smooth), "}");
+  parts.push("], smooth: ", String(s.smooth), ", zlevel: ", String(s.zlevel), "}");
 }
 
 function pushSeriesList(parts: string[], list: readonly ChartSeries[]): void {
@@ -510,7 +515,7 @@ export function addSeries(
   if (found) {
     found.data.append(data);
   } else {
-    list.push({ showSymbol: false, name, type: '"line"', data, smooth: true });
+    list.push({ showSymbol: false, name, type: '"line"', data, smooth: true, zlevel: 0 });
   }
   return list;
 }

@@ -4,6 +4,7 @@
 import { useEffect, useState } from "react";
 import { ValueNotifier } from "../../foundation/change-notifier";
 import { type AppLifecycleState, appLifecycle } from "./app-lifecycle";
+import { KeyboardInset, sampleWindow } from "./keyboard-inset";
 
 export interface PageState {
   readonly mounted: boolean;
@@ -49,20 +50,41 @@ export interface WindowMetrics {
   subscribe(l: () => void): () => void;
 }
 
-/** The browser's: the part of the layout viewport the visual viewport leaves uncovered at the bottom. */
+// One reading of the browser window for the whole module: the window's full height is learnt
+// from its resizes, whoever listens.
+const keyboard = new KeyboardInset();
+
+/**
+ * The browser's: what the keyboard covers of the window, or what it took from the window's
+ * height while a text field has the focus (a web view that resizes for the keyboard).
+ */
 export const browserWindowMetrics: WindowMetrics = {
   bottomInset() {
-    if (typeof window === "undefined" || !window.visualViewport) return 0;
-    const vv = window.visualViewport;
-    return Math.max(0, window.innerHeight - vv.height - vv.offsetTop);
+    const s = sampleWindow();
+    return s ? keyboard.inset(s) : 0;
   },
   subscribe(l) {
-    const vv = typeof window === "undefined" ? null : window.visualViewport;
-    vv?.addEventListener("resize", l);
-    if (typeof window !== "undefined") window.addEventListener("resize", l);
+    if (typeof window === "undefined") return () => {};
+    // The window as it is when a panel starts: normally without a keyboard.
+    const first = sampleWindow();
+    if (first) keyboard.resized(first);
+    const resized = () => {
+      const s = sampleWindow();
+      if (s) keyboard.resized(s);
+      l();
+    };
+    // A field gaining or losing the focus changes whether a drop of the height is the keyboard's.
+    const focus = () => l();
+    const vv = window.visualViewport;
+    vv?.addEventListener("resize", resized);
+    window.addEventListener("resize", resized);
+    document.addEventListener("focusin", focus);
+    document.addEventListener("focusout", focus);
     return () => {
-      vv?.removeEventListener("resize", l);
-      if (typeof window !== "undefined") window.removeEventListener("resize", l);
+      vv?.removeEventListener("resize", resized);
+      window.removeEventListener("resize", resized);
+      document.removeEventListener("focusin", focus);
+      document.removeEventListener("focusout", focus);
     };
   },
 };

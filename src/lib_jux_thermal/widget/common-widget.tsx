@@ -253,6 +253,7 @@ export class CommonWidget {
           onChanged={onChange}
           hintText="请输入温度值"
           inputMode="decimal"
+          signed
           enterKeyHint="done"
           ariaLabel="温度阈值"
           style={{

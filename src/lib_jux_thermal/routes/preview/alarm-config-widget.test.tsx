@@ -97,6 +97,39 @@ describe("AlarmConfigWidget", () => {
     expect((rule.alarmInfo as Record<string, unknown>[])[1].Enable).toBe(true);
   });
 
+  it("a threshold takes its minus from the field's own sign key; the filter time has none", async () => {
+    render(<AlarmConfigWidget iotId="d1" />);
+    const threshold = field("低温报警设置阈值");
+    const signKey = () => screen.queryByRole("button", { name: "正负号" });
+    expect(signKey()).toBeNull();
+    await act(async () => fireEvent.focus(field("低温报警设置过滤时间")));
+    expect(signKey()).toBeNull();
+    await act(async () => fireEvent.focus(threshold));
+    // Each step: what is in the field, then what a tap on the key leaves there.
+    for (const [before, after] of [
+      ["", "-"],
+      ["-", ""],
+      ["12.5", "-12.5"],
+      ["-12.5", "12.5"],
+      ["70", "-50.0"], // clamped as if typed
+      ["550.0", "550.0"], // a sixth character is refused
+    ]) {
+      await act(async () => fireEvent.change(threshold, { target: { value: before } }));
+      await act(async () => fireEvent.click(signKey() as HTMLElement));
+      expect([before, threshold.value]).toEqual([before, after]);
+    }
+    // As typed: "-" from the key, then digits.
+    await act(async () => fireEvent.change(threshold, { target: { value: "" } }));
+    await act(async () => fireEvent.click(signKey() as HTMLElement));
+    await act(async () => fireEvent.change(threshold, { target: { value: "-3.5" } }));
+    await act(async () => fireEvent.change(field("低温报警设置过滤时间"), { target: { value: "5" } }));
+    await act(async () => fireEvent.click(lowSwitch()));
+    expect(sent[0].AlarmSetting[1]).toMatchObject({ AlarmThreshold: -35, Duration: 5 });
+    // A locked field offers no key.
+    await act(async () => fireEvent.focus(threshold));
+    expect(signKey()).toBeNull();
+  });
+
   it.each([
     ["refused", async () => reply("E0009", "TI_SETTING_SET_RULE_R"), "参数异常，请稍后再试"],
     ["timed out", async () => reply("E0000", "TI_SETTING_SET_RULE_R", {}, 503), "操作超时，请稍后再试"],

@@ -238,7 +238,8 @@ export function AlarmTypeItemWidget({
     formatters: typeof s.thresholdFormatters,
     clamp: (t: string) => string,
     label: string,
-    inputMode: "decimal" | "numeric",
+    /** The threshold takes negative numbers and a point; the filter time only digits. */
+    signed: boolean,
   ) => (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on a locked field explains why it is locked
     // biome-ignore lint/a11y/useKeyWithClickEvents: the field itself takes the keys
@@ -252,7 +253,8 @@ export function AlarmTypeItemWidget({
         controller={controller}
         inputFormatters={formatters}
         enabled={!locked}
-        inputMode={inputMode}
+        inputMode={signed ? "decimal" : "numeric"}
+        signed={signed}
         ariaLabel={label}
         onChanged={(text) => {
           const c = clamp(text);
@@ -284,10 +286,10 @@ export function AlarmTypeItemWidget({
       </div>
       <div className="acw-item-line">
         <span>阈值</span>
-        {field(s.thresholdController, s.thresholdFormatters, clampThreshold, `${look.title}阈值`, "decimal")}
+        {field(s.thresholdController, s.thresholdFormatters, clampThreshold, `${look.title}阈值`, true)}
         <span>℃</span>
         <span className="acw-gap">过滤时间</span>
-        {field(s.durationController, s.durationFormatters, clampDuration, `${look.title}过滤时间`, "numeric")}
+        {field(s.durationController, s.durationFormatters, clampDuration, `${look.title}过滤时间`, false)}
         <span>秒</span>
       </div>
     </div>

@@ -50,6 +50,27 @@ describe("TempParamsWidget", () => {
     expect(confirm().disabled).toBe(true);
   });
 
+  it("the environment temperature takes its minus from the field's sign key; distance and emissivity have none", async () => {
+    const onResult = vi.fn();
+    const area = create_areaMap(3);
+    render(<TempParamsWidget iotId="d1" area={area} editOnDevice={false} onResult={onResult} />);
+    const signKey = () => screen.queryByRole("button", { name: "正负号" });
+    for (const name of ["测温距离", "发射率"]) {
+      await act(async () => fireEvent.focus(input(name)));
+      expect(signKey()).toBeNull();
+      await act(async () => fireEvent.blur(input(name)));
+    }
+    await act(async () => fireEvent.focus(input("环境温度")));
+    await act(async () => fireEvent.change(input("环境温度"), { target: { value: "12.5" } }));
+    await act(async () => fireEvent.click(signKey() as HTMLElement));
+    expect(input("环境温度").value).toBe("-12.5");
+    await act(async () => fireEvent.blur(input("环境温度")));
+    expect(signKey()).toBeNull();
+    await act(async () => fireEvent.click(confirm()));
+    expect(onResult).toHaveBeenCalledWith(true);
+    expect(area.mPara).toMatchObject({ RefTemp: -125, AtmTemp: -125 });
+  });
+
   it("sends a changed distance with the rule's name and reports success", async () => {
     const onResult = vi.fn();
     const area = { ...create_areaMap(2), name: "炉口", type: "Dot", coord: [{ X: 3, Y: 4 }] };

@@ -79,6 +79,7 @@ function Row({
   formatters,
   enabled = true,
   inputMode,
+  signed = false,
   onChanged,
 }: {
   label: string;
@@ -88,6 +89,7 @@ function Row({
   formatters: TextInputFormatter[];
   enabled?: boolean;
   inputMode: "text" | "decimal";
+  signed?: boolean;
   onChanged: () => void;
 }) {
   return (
@@ -99,6 +101,7 @@ function Row({
         inputFormatters={formatters}
         enabled={enabled}
         inputMode={inputMode}
+        signed={signed}
         ariaLabel={label}
         onChanged={onChanged}
       />
@@ -175,6 +178,7 @@ export function TempParamsWidget(props: TempParamsWidgetProps) {
         focusNode={s.focus[3]}
         formatters={s.formatters.envTemp}
         inputMode="decimal"
+        signed
         onChanged={edited}
       />
       <div className="tpw-buttons">

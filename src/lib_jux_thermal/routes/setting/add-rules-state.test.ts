@@ -129,6 +129,56 @@ describe("rule editor: sending a drawing", () => {
   });
 });
 
+describe("rule editor: a second finger on the drawing layer", () => {
+  // Finger 1 draws from (20, 20) to (60, 50); finger 2 lands at (150, 100) a moment later and
+  // moves to (180, 120). Whatever the order of the lifts, the camera gets finger 1's rectangle
+  // alone, and the lift of finger 2 sends nothing.
+  type Event = ["down" | "move", number, number, number] | ["up", number];
+  const ONE_THEN_TWO: Event[] = [
+    ["down", 1, 20, 20],
+    ["down", 2, 150, 100],
+    ["move", 2, 170, 110],
+    ["move", 1, 40, 35],
+    ["move", 2, 180, 120],
+    ["move", 1, 60, 50],
+  ];
+  it.each([
+    ["finger 1 lifts first", [...ONE_THEN_TWO, ["up", 1], ["move", 2, 190, 130], ["up", 2]]],
+    ["finger 2 lifts first", [...ONE_THEN_TWO, ["up", 2], ["move", 1, 60, 50], ["up", 1]]],
+  ] as [string, Event[]][])("%s: only finger 1's shape is stored", async (_, events) => {
+    const p = open({ rules: [fullScreen()] });
+    p.initState();
+    p.drawing.toolTap(RECT);
+    const pending: Promise<void>[] = [];
+    for (const e of events) {
+      clock.advance(200);
+      if (e[0] === "up") pending.push(p.drawing.pointerUp(e[1]));
+      else {
+        const at = { x: e[2], y: e[3], scaleX: 5, scaleY: 5 };
+        if (e[0] === "down") p.drawing.pointerDown(e[1], at);
+        else p.drawing.pointerMove(e[1], at);
+      }
+    }
+    await Promise.all(pending);
+    const camera = h.host.camera(IOT).ruleList();
+    expect(camera.map((r) => r.RuleID)).toEqual([0, 1]);
+    expect(camera[1].RuleCoord).toEqual([
+      { X: 20, Y: 20 },
+      { X: 60, Y: 50 },
+    ]);
+    expect(h.sent.filter((c) => c === "TI_SETTING_SET_RULE")).toHaveLength(1);
+    // The next drag, with either finger, starts afresh.
+    clock.advance(1000);
+    p.drawing.pointerDown(2, { x: 100, y: 80, scaleX: 5, scaleY: 5 });
+    p.drawing.pointerMove(2, { x: 140, y: 110, scaleX: 5, scaleY: 5 });
+    await p.drawing.pointerUp(2);
+    expect(h.host.camera(IOT).ruleList()[2].RuleCoord).toEqual([
+      { X: 100, Y: 80 },
+      { X: 140, Y: 110 },
+    ]);
+  });
+});
+
 describe("rule editor: delete all", () => {
   it("deletes the stored files, then the camera's rules; the next rule gets id 1", async () => {
     const files = vi.spyOn(AliDownloadUtil.prototype, "deleteFile").mockResolvedValue(true);

@@ -64,6 +64,8 @@ export class RuleDrawingController extends ChangeNotifier {
   private sending = false;
   /** The camera's rules are being read; no drag is taken meanwhile. */
   private readingRules = false;
+  /** The pointer the drag follows, from its landing until it lifts; null between drags. */
+  private pointer: number | null = null;
 
   constructor(
     readonly iotId: string,
@@ -134,6 +136,28 @@ export class RuleDrawingController extends ChangeNotifier {
 
   paramFormResult(confirmed: boolean): void {
     this.apply(paramFormResult(this.state, confirmed));
+  }
+
+  /**
+   * A pointer lands on the drawing layer. A drawing is made with one finger: the drag follows the
+   * first pointer down until it lifts, and another finger meanwhile neither starts nor moves a
+   * shape (nor ends it by lifting).
+   */
+  pointerDown(pointerId: number, p: PanPoint): void {
+    if (this.pointer !== null) return;
+    this.pointer = pointerId;
+    this.panDown(p);
+  }
+
+  pointerMove(pointerId: number, p: PanPoint): void {
+    if (pointerId === this.pointer) this.panUpdate(p);
+  }
+
+  /** The followed pointer lifts (or the browser takes it over): the drag ends. */
+  async pointerUp(pointerId: number): Promise<void> {
+    if (pointerId !== this.pointer) return;
+    this.pointer = null;
+    await this.panEnd();
   }
 
   panDown(p: PanPoint): void {

@@ -90,7 +90,6 @@ export function RuleDrawingBox({
   rotation?: number;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const dragging = useRef(false);
   const failed = useSelector(controller, (c) => c.resolutionFailed);
   const height = layout?.height ?? screenWidth / 1.776;
   const local = (e: ReactPointerEvent) => {
@@ -112,19 +111,13 @@ export function RuleDrawingBox({
     const p = local(e);
     if (!p) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
-    dragging.current = true;
-    controller.panDown(p);
+    controller.pointerDown(e.pointerId, p);
   };
   const onMove = (e: ReactPointerEvent) => {
-    if (!dragging.current) return;
     const p = local(e);
-    if (p) controller.panUpdate(p);
+    if (p) controller.pointerMove(e.pointerId, p);
   };
-  const onUp = () => {
-    if (!dragging.current) return;
-    dragging.current = false;
-    void controller.panEnd();
-  };
+  const onUp = (e: ReactPointerEvent) => void controller.pointerUp(e.pointerId);
   return (
     <div
       ref={box}
@@ -144,6 +137,7 @@ export function RuleDrawingBox({
           onPointerMove={onMove}
           onPointerUp={onUp}
           onPointerCancel={onUp}
+          onLostPointerCapture={onUp}
         >
           <DrawingCanvas controller={controller} layout={layout} screenWidth={screenWidth} />
         </div>

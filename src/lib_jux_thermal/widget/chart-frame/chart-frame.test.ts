@@ -227,6 +227,50 @@ describe("chart frame with the real library", () => {
     expect(selected()).toMatchObject({ a: true, b: true });
   });
 
+  it("every element drawn while the pointer runs along the time axis has a valid z, z2 and layer", () => {
+    const { fromParent, chart } = start();
+    const list: ChartSeries[] = [];
+    for (const name of ["R1", "L2"]) {
+      const points = Array.from(
+        { length: 30 },
+        (_, i) => [`"2024/01/02T13:${String(i).padStart(2, "0")}"`, `${20 + i / 10}`] as const,
+      );
+      addSeries(list, points, name);
+    }
+    fromParent(setup(buildOptionText(list)));
+    // The library quietly repairs a bad value when it sorts what it draws: look just before that.
+    const storage = (chart() as unknown as { getZr(): { storage: Storage } }).getZr().storage;
+    interface Drawn {
+      isGroup?: boolean;
+      type: string;
+      z: number;
+      z2: number;
+      zlevel: number;
+    }
+    interface Storage {
+      traverse(f: (el: Drawn) => void): void;
+      updateDisplayList(include: boolean): void;
+    }
+    const invalid: string[] = [];
+    const sort = storage.updateDisplayList.bind(storage);
+    storage.updateDisplayList = (include) => {
+      storage.traverse((el) => {
+        if (!el.isGroup && [el.z, el.z2, el.zlevel].some((v) => typeof v !== "number" || Number.isNaN(v)))
+          invalid.push(`${el.type} z=${el.z} z2=${el.z2} zlevel=${el.zlevel}`);
+      });
+      sort(include);
+    };
+    const draw = () => (chart() as unknown as { renderToSVGString(): string }).renderToSVGString();
+    draw();
+    for (const x of [100, 250, 400, 550]) {
+      chart().dispatchAction({ type: "updateAxisPointer", currTrigger: "mousemove", x, y: 200 });
+      draw();
+    }
+    chart().dispatchAction({ type: "updateAxisPointer", currTrigger: "leave" });
+    draw();
+    expect(invalid).toEqual([]);
+  });
+
   it("a bad option between two good ones leaves the chart drawing the next", () => {
     const { fromParent, chart } = start();
     fromParent(setup(option(["first"])));
