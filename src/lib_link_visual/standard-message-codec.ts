@@ -36,20 +36,38 @@ const INT64_MAX = 2n ** 63n - 1n;
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 
+/** Texts up to this many bytes are decoded by hand (the decoder object costs more than their work). */
+const SHORT_TEXT_BYTES = 64;
+// One array of each length, for `String.fromCharCode.apply`: a text's UTF-16 units are written
+// into the array of their count and the text made in one call, a flat string with no array or
+// typed-array view made for it.
+const unitArrays: number[][] = Array.from({ length: SHORT_TEXT_BYTES + 1 }, (_, n) =>
+  new Array<number>(n).fill(0),
+);
+
 /**
- * Decodes a short UTF-8 text by hand (the decoder object costs more than the work for a few
- * characters). Gives null on anything unusual, and the caller then uses the strict decoder.
+ * A short UTF-8 text, by hand. Gives null on anything unusual (four-byte forms among them), and
+ * the caller then uses the strict decoder.
  */
 function decodeShortUtf8(b: Uint8Array, start: number, end: number): string | null {
-  let out = "";
+  const a = unitArrays[end - start];
+  let k = 0;
   let i = start;
+  // ASCII, the usual case, straight into the array of its length.
+  for (; i < end; i++) {
+    const c = b[i];
+    if (c >= 0x80) break;
+    a[k++] = c;
+  }
+  if (i === end) return String.fromCharCode.apply(null, a);
+  // Fewer units than bytes from here on: into the same array, then into the one of their count.
   while (i < end) {
     const c = b[i];
     if (c < 0x80) {
-      out += String.fromCharCode(c);
+      a[k++] = c;
       i++;
     } else if (c >= 0xc2 && c < 0xe0 && i + 1 < end && (b[i + 1] & 0xc0) === 0x80) {
-      out += String.fromCharCode(((c & 0x1f) << 6) | (b[i + 1] & 0x3f));
+      a[k++] = ((c & 0x1f) << 6) | (b[i + 1] & 0x3f);
       i += 2;
     } else if (
       c >= 0xe0 &&
@@ -61,27 +79,20 @@ function decodeShortUtf8(b: Uint8Array, start: number, end: number): string | nu
       const cp = ((c & 0x0f) << 12) | ((b[i + 1] & 0x3f) << 6) | (b[i + 2] & 0x3f);
       // Overlong forms and surrogate halves are not UTF-8.
       if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) return null;
-      out += String.fromCharCode(cp);
+      a[k++] = cp;
       i += 3;
     } else {
       return null;
     }
   }
-  return out;
+  const out = unitArrays[k];
+  for (let j = 0; j < k; j++) out[j] = a[j];
+  return String.fromCharCode.apply(null, out);
 }
 
-/** Any UTF-8 text; short ones by hand (the decoder object costs more than their work). */
+/** Any UTF-8 text; short ones by hand. */
 function decodeUtf8(b: Uint8Array, start: number, end: number): string {
-  const n = end - start;
-  if (n <= 64) {
-    let ascii = true;
-    for (let i = start; i < end; i++) {
-      if (b[i] > 0x7f) {
-        ascii = false;
-        break;
-      }
-    }
-    if (ascii) return String.fromCharCode.apply(null, b.subarray(start, end) as unknown as number[]);
+  if (end - start <= SHORT_TEXT_BYTES) {
     const short = decodeShortUtf8(b, start, end);
     if (short !== null) return short;
   }
@@ -104,6 +115,10 @@ const INTERN_SLOTS = 2 * INTERN_SETS;
 const internWords = new Int32Array(INTERN_SLOTS * INTERN_WORDS);
 const internLengths = new Int32Array(INTERN_SLOTS).fill(-1);
 const internTexts: string[] = new Array<string>(INTERN_SLOTS).fill("");
+// The hashes of texts seen once, by their top bits.
+const SEEN_BITS = 12;
+const SEEN_SHIFT = 32 - SEEN_BITS;
+const seenHashes = new Int32Array(1 << SEEN_BITS);
 // The words of the text being looked up.
 const lookupWords = new Int32Array(INTERN_WORDS);
 
@@ -148,12 +163,20 @@ function decodeInterned(b: Uint8Array, start: number, end: number): string {
   // often differ, would otherwise barely reach the low bits).
   h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
   h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
-  const first = ((h ^ (h >>> 16)) & (INTERN_SETS - 1)) * 2;
+  h ^= h >>> 16;
+  const first = (h & (INTERN_SETS - 1)) * 2;
   if (internedAt(first, n, j)) return internTexts[first];
   const second = first + 1;
   if (internedAt(second, n, j)) return internTexts[second];
-  // A new text takes the first way; the one it displaces moves to the second.
   const text = decodeUtf8(b, start, end);
+  // A text enters the table when it is seen the second time: most texts met once are never met
+  // again (ids, names), and keeping them costs more than they save.
+  const seenAt = h >>> SEEN_SHIFT;
+  if (seenHashes[seenAt] !== h) {
+    seenHashes[seenAt] = h;
+    return text;
+  }
+  // A new text takes the first way; the one it displaces moves to the second.
   internWords.copyWithin(second * INTERN_WORDS, first * INTERN_WORDS, second * INTERN_WORDS);
   internLengths[second] = internLengths[first];
   internTexts[second] = internTexts[first];
