@@ -524,6 +524,20 @@ describe("repeated messages: the encoder's memo and key shapes, the decoder's ta
     expect(() => standardMessageCodec.decodeMessage(cut.subarray(0, cut.length - 4))).toThrow(CodecError);
   });
 
+  it.each([
+    ["never recur, then recur", (i: number) => (i < 300 ? `仓库 ${i} 号` : `规则${i % 3}`)],
+    ["recur, then never", (i: number) => (i < 300 ? `规则${i % 3}` : `iot-${i}`)],
+    ["never recur but for an odd one", (i: number) => (i % 97 === 0 ? "Rect" : `Zone${i}`)],
+    ["take turns", (i: number) => (Math.floor(i / 40) % 2 ? `区域${i}` : "FullScreen")],
+  ])("maps of one kind whose texts %s encode to the reference bytes and decode to themselves", (_n, name) => {
+    const list = Array.from({ length: 700 }, (_, i) => ({ id: i, name: name(i), kind: i % 2 ? "Rect" : "" }));
+    const expected = reference(list);
+    for (let round = 0; round < 2; round++) {
+      expect(Buffer.from(standardMessageCodec.encodeMessage(list)!).equals(Buffer.from(expected))).toBe(true);
+      expect(standardMessageCodec.decodeMessage(expected)).toEqual(list.map((m) => new Map(Object.entries(m))));
+    }
+  });
+
   it("a long run of texts that never recur, then recurring ones, all encode to the reference bytes", () => {
     const once = Array.from({ length: 40_000 }, (_, i) => `t${i}`);
     const again = Array.from({ length: 9_000 }, (_, i) => `r${i % 50}`);

@@ -119,6 +119,8 @@ const internTexts: string[] = new Array<string>(INTERN_SLOTS).fill("");
 const SEEN_BITS = 12;
 const SEEN_SHIFT = 32 - SEEN_BITS;
 const seenHashes = new Int32Array(1 << SEEN_BITS);
+// Whether the last text looked up was in the table.
+let internFound = false;
 // The words of the text being looked up.
 const lookupWords = new Int32Array(INTERN_WORDS);
 
@@ -165,9 +167,11 @@ function decodeInterned(b: Uint8Array, start: number, end: number): string {
   h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
   h ^= h >>> 16;
   const first = (h & (INTERN_SETS - 1)) * 2;
+  internFound = true;
   if (internedAt(first, n, j)) return internTexts[first];
   const second = first + 1;
   if (internedAt(second, n, j)) return internTexts[second];
+  internFound = false;
   const text = decodeUtf8(b, start, end);
   // A text enters the table when it is seen the second time: most texts met once are never met
   // again (ids, names), and keeping them costs more than they save.
@@ -449,13 +453,48 @@ export class ReadBuffer {
   }
 }
 
+/**
+ * Per key of a shape, whether its short text values recur. The values of some keys always do
+ * (kinds, modes), of others never (ids, names): looking up a text that is never met again costs
+ * more than making it, so after a run of misses a key's values skip the table, but for one in
+ * `RECUR_PROBE`, which tells when they start to recur.
+ */
+const RECUR_MISSES = 8;
+const RECUR_PROBE = 64;
+class Recurrence {
+  private readonly misses: number[] = [];
+
+  add(): void {
+    this.misses.push(0);
+  }
+
+  /** Whether the next short text under key `i` is looked up; if so, `found` must follow. */
+  lookUp(i: number): boolean {
+    const m = this.misses[i];
+    if (m < RECUR_MISSES) return true;
+    if (m < RECUR_MISSES + RECUR_PROBE) {
+      this.misses[i] = m + 1;
+      return false;
+    }
+    // The probe: a miss leaves the key where it was, a hit makes it a recurring one again.
+    this.misses[i] = RECUR_MISSES - 1;
+    return true;
+  }
+
+  found(i: number, hit: boolean): void {
+    this.misses[i] = hit ? 0 : this.misses[i] + 1;
+  }
+}
+
 /** The text keys of a map, in order, each with its encoded bytes (type, size, UTF-8). */
 class ReadShape {
   readonly keys: string[] = [];
   readonly encoded: Uint8Array[] = [];
+  readonly values = new Recurrence();
   add(k: string, b: Uint8Array, from: number, to: number): void {
     this.keys.push(k);
     this.encoded.push(b.slice(from, to));
+    this.values.add();
   }
 }
 
@@ -467,12 +506,14 @@ class WriteShape {
   readonly keys: string[] = [];
   readonly words: Int32Array[] = [];
   readonly sizes: number[] = [];
+  readonly values = new Recurrence();
   add(k: string, b: Uint8Array, from: number, to: number): void {
     const w = new Int32Array((to - from + 3) >> 2);
     wordsOf(b, from, to - from, w, 0);
     this.keys.push(k);
     this.words.push(w);
     this.sizes.push(to - from);
+    this.values.add();
   }
 }
 
@@ -519,8 +560,11 @@ function sameBytes(b: Uint8Array, p: number, e: Uint8Array): boolean {
   return true;
 }
 
-/** A text's size and UTF-8 bytes, read in place (the type byte is already read). */
-function readText(r: ReadBuffer): string {
+/**
+ * A text's size and UTF-8 bytes, read in place (the type byte is already read); with `shape`, a
+ * value under its key `at`, looked up in the table as the key's values recur.
+ */
+function readText(r: ReadBuffer, shape?: ReadShape, at = 0): string {
   const b = r.bytes;
   let p = r.position;
   if (p >= b.length) throw new CodecError("byte: needs 1 bytes, 0 left");
@@ -534,7 +578,13 @@ function readText(r: ReadBuffer): string {
   if (n > b.length - p) throw new CodecError(`text: needs ${n} bytes, ${b.length - p} left`);
   r.position = p + n;
   if (n === 0) return "";
-  return n <= INTERN_MAX_BYTES ? decodeInterned(b, p, p + n) : decodeUtf8(b, p, p + n);
+  if (n > INTERN_MAX_BYTES) return decodeUtf8(b, p, p + n);
+  if (shape === undefined) return decodeInterned(b, p, p + n);
+  const values = shape.values;
+  if (!values.lookUp(at)) return decodeUtf8(b, p, p + n);
+  const text = decodeInterned(b, p, p + n);
+  values.found(at, internFound);
+  return text;
 }
 
 function numberFromInt64(v: bigint): number | bigint {
@@ -560,7 +610,11 @@ let memoLookups = 0;
 let memoHits = 0;
 let memoRest = 0;
 
+/** Whether the last short text written was found in the memo. */
+let memoFound = false;
+
 function writeShortText(buffer: WriteBuffer, s: string): void {
+  memoFound = false;
   if (memoRest > 0) {
     memoRest--;
     writeText(buffer, s);
@@ -570,6 +624,7 @@ function writeShortText(buffer: WriteBuffer, s: string): void {
   const e = textMemo.get(s);
   if (e !== undefined) {
     memoHits++;
+    memoFound = true;
     putWords(buffer, memoWords, e >>> 8, e & 0xff);
     return;
   }
@@ -798,8 +853,21 @@ export class StandardMessageCodec {
         shape = writeShapes.find(k);
         if (shape === undefined && k.length <= TEXT_MEMO_MAX_UNITS) learning = new WriteShape();
       }
+      const v = value[k];
       if (shape !== undefined && n < shape.keys.length && shape.keys[n] === k) {
         putWords(buffer, shape.words[n], 0, shape.sizes[n]);
+        if (typeof v === "string" && v.length <= TEXT_MEMO_MAX_UNITS) {
+          // A text under a known key: through the memo only as the key's values recur.
+          const values = shape.values;
+          if (values.lookUp(n)) {
+            writeShortText(buffer, v);
+            values.found(n, memoFound);
+          } else {
+            writeText(buffer, v);
+          }
+          n++;
+          continue;
+        }
       } else {
         shape = undefined;
         const p = buffer.length;
@@ -811,7 +879,7 @@ export class StandardMessageCodec {
           else learning.add(k, buffer.bytes, p, buffer.length);
         }
       }
-      this.writeValue(buffer, value[k]);
+      this.writeValue(buffer, v);
       n++;
     }
     writeShapes.done(learning, n, shape);
@@ -944,8 +1012,14 @@ export class StandardMessageCodec {
             const p = buffer.position;
             const e = encoded[i];
             if (!sameBytes(b, p, e)) break;
-            buffer.position = p + e.length;
-            out.set(keys[i], this.readValue(buffer));
+            const q = p + e.length;
+            if (q < b.length && b[q] === T_STRING) {
+              buffer.position = q + 1;
+              out.set(keys[i], readText(buffer, shape, i));
+            } else {
+              buffer.position = q;
+              out.set(keys[i], this.readValue(buffer));
+            }
           }
           if (i === n) {
             readShapes.done(null, n, shape);
