@@ -534,7 +534,9 @@ describe("repeated messages: the encoder's memo and key shapes, the decoder's ta
     const expected = reference(list);
     for (let round = 0; round < 2; round++) {
       expect(Buffer.from(standardMessageCodec.encodeMessage(list)!).equals(Buffer.from(expected))).toBe(true);
-      expect(standardMessageCodec.decodeMessage(expected)).toEqual(list.map((m) => new Map(Object.entries(m))));
+      expect(standardMessageCodec.decodeMessage(expected)).toEqual(
+        list.map((m) => new Map(Object.entries(m))),
+      );
     }
   });
 
