@@ -540,6 +540,30 @@ describe("repeated messages: the encoder's memo and key shapes, the decoder's ta
     }
   });
 
+  it.each([
+    ["in runs", (i: number) => Math.floor(i / 50) % 3],
+    ["taking turns", (i: number) => i % 3],
+    ["one odd map among many", (i: number) => (i === 100 ? 1 : 0)],
+  ])(
+    "kinds of map that share a first key, %s, encode to the reference bytes and decode to themselves",
+    (_n, kind) => {
+      const make = (i: number) =>
+        [
+          { id: i, name: `规则${i % 4}`, kind: "Rect" },
+          { id: i, iotId: `iot-${i}`, name: "仓库", enabled: i % 2 === 0 },
+          { id: i, name: `规则${i % 4}`, kind: "Rect", extra: [i] },
+        ][kind(i)];
+      const list = Array.from({ length: 400 }, (_, i) => make(i));
+      const expected = reference(list);
+      for (let round = 0; round < 2; round++) {
+        expect(Buffer.from(standardMessageCodec.encodeMessage(list)!).equals(Buffer.from(expected))).toBe(
+          true,
+        );
+        expect(standardMessageCodec.decodeMessage(expected)).toEqual(list.map((m) => asMaps(m)));
+      }
+    },
+  );
+
   it("a long run of texts that never recur, then recurring ones, all encode to the reference bytes", () => {
     const once = Array.from({ length: 40_000 }, (_, i) => `t${i}`);
     const again = Array.from({ length: 9_000 }, (_, i) => `r${i % 50}`);

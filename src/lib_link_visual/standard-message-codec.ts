@@ -491,10 +491,22 @@ class ReadShape {
   readonly keys: string[] = [];
   readonly encoded: Uint8Array[] = [];
   readonly values = new Recurrence();
+  /** Maps in a row with this first key whose keys parted from these. */
+  misfits = 0;
   add(k: string, b: Uint8Array, from: number, to: number): void {
     this.keys.push(k);
     this.encoded.push(b.slice(from, to));
     this.values.add();
+  }
+  /** A shape of the first `n` keys, for one that parts from this one after them. */
+  firstKeys(n: number): ReadShape {
+    const s = new ReadShape();
+    for (let i = 0; i < n; i++) {
+      s.keys.push(this.keys[i]);
+      s.encoded.push(this.encoded[i]);
+      s.values.add();
+    }
+    return s;
   }
 }
 
@@ -507,6 +519,8 @@ class WriteShape {
   readonly words: Int32Array[] = [];
   readonly sizes: number[] = [];
   readonly values = new Recurrence();
+  /** Objects in a row with this first key whose keys parted from these. */
+  misfits = 0;
   add(k: string, b: Uint8Array, from: number, to: number): void {
     const w = new Int32Array((to - from + 3) >> 2);
     wordsOf(b, from, to - from, w, 0);
@@ -515,6 +529,17 @@ class WriteShape {
     this.sizes.push(to - from);
     this.values.add();
   }
+  /** A shape of the first `n` keys, for one that parts from this one after them. */
+  firstKeys(n: number): WriteShape {
+    const s = new WriteShape();
+    for (let i = 0; i < n; i++) {
+      s.keys.push(this.keys[i]);
+      s.words.push(this.words[i]);
+      s.sizes.push(this.sizes[i]);
+      s.values.add();
+    }
+    return s;
+  }
 }
 
 /** Objects and maps of more keys are not kept as shapes. */
@@ -522,7 +547,9 @@ const KEY_SHAPE_MAX_KEYS = 32;
 const KEY_SHAPES_KEPT = 1024;
 
 /** Shapes by their first key; the one used last is tried first, as lists hold one kind. */
-class KeyShapes<KeyShape extends { readonly keys: string[] }> {
+class KeyShapes<
+  KeyShape extends { readonly keys: string[]; misfits: number; firstKeys(n: number): KeyShape },
+> {
   private readonly byFirstKey = new Map<string, KeyShape>();
   private last: KeyShape | undefined;
 
@@ -543,8 +570,18 @@ class KeyShapes<KeyShape extends { readonly keys: string[] }> {
       this.byFirstKey.set(learnt.keys[0], learnt);
       this.last = learnt;
     } else if (used !== undefined) {
+      used.misfits = 0;
       this.last = used;
     }
+  }
+
+  /**
+   * The shape found for an object's first key parts from its keys at key `n` (over 0): the start
+   * of a shape to learn, once two in a row have parted (another kind with the same first key,
+   * "id" say, takes over the slot; kinds that take turns keep the one there, learning none).
+   */
+  parted(shape: KeyShape, n: number): KeyShape | null {
+    return ++shape.misfits >= 2 ? shape.firstKeys(n) : null;
   }
 }
 
@@ -869,6 +906,7 @@ export class StandardMessageCodec {
           continue;
         }
       } else {
+        if (shape !== undefined && n > 0) learning = writeShapes.parted(shape, n);
         shape = undefined;
         const p = buffer.length;
         if (k.length <= TEXT_MEMO_MAX_UNITS) writeShortText(buffer, k);
@@ -1036,6 +1074,7 @@ export class StandardMessageCodec {
             k = (shape as ReadShape).keys[i];
             buffer.position = p + known.length;
           } else if (p < b.length && b[p] === T_STRING) {
+            if (shape !== undefined && i > 0 && learning === null) learning = readShapes.parted(shape, i);
             shape = undefined;
             buffer.position = p + 1;
             const text = readText(buffer);
