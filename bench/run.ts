@@ -34,7 +34,8 @@ const CHART_ROUNDS = 21;
 const launch = () =>
   chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--no-first-run", "--disable-background-networking"],
+    // `gc()` in the pages: the codec's rounds end each side's calls with a collection of their own.
+    args: ["--no-first-run", "--disable-background-networking", "--js-flags=--expose-gc"],
   });
 const browser = await launch();
 

@@ -9,10 +9,27 @@ export interface Paired {
   baselineMs: number[];
 }
 
-/** The mean time of one call over `n` calls. */
+type Collect = (options?: { type: "major" | "minor"; execution: "sync" }) => void;
+
+/** The engine's collector, exposed to the bench pages (`--expose-gc`). */
+function collector(): Collect {
+  const gc = (globalThis as { gc?: Collect }).gc;
+  if (gc === undefined) throw new Error("bench page: the collector is not exposed (--js-flags=--expose-gc)");
+  return gc;
+}
+
+/**
+ * The mean time of one call over `n` calls, with the collection of their garbage. A full
+ * collection (not timed) first, so the calls start on a heap holding nothing of the other side's
+ * and every collection during them is set off by their own allocation; a young-generation
+ * collection (timed) at the end, for what they leave behind.
+ */
 function timeSync(f: () => unknown, n: number): number {
+  const gc = collector();
+  gc();
   const t = performance.now();
   for (let i = 0; i < n; i++) f();
+  gc({ type: "minor", execution: "sync" });
   return (performance.now() - t) / n;
 }
 

@@ -115,6 +115,40 @@ describe("standard message codec, golden bytes", () => {
     ]);
   });
 
+  // A text on the wire as Node's own encoder gives its bytes: type, one-byte size, UTF-8.
+  const wireText = (utf8: Buffer) => new Uint8Array([0x07, utf8.length, ...utf8]);
+
+  it.each([
+    ["ASCII", (k: number) => "a".repeat(k)],
+    ["Chinese", (k: number) => "温".repeat(k)],
+    ["two-byte forms", (k: number) => "é".repeat(k)],
+    ["names of mixed script", (k: number) => "仓库 7 号".repeat(k)],
+    ["ASCII, then Chinese", (k: number) => `${"x".repeat(k)}仓库`],
+    ["a four-byte form among ASCII", (k: number) => `${"y".repeat(k)}😀z`],
+  ])("%s of every length up to 90 bytes decode to themselves, met once or again", (_n, make) => {
+    for (let k = 1; Buffer.byteLength(make(k)) <= 90; k++) {
+      const text = make(k);
+      const wire = wireText(Buffer.from(text, "utf8"));
+      // Met the first time, the second (a text seen before) and the third (one kept).
+      for (let round = 0; round < 3; round++) expect(standardMessageCodec.decodeMessage(wire)).toBe(text);
+    }
+  });
+
+  it.each([
+    ["an overlong two-byte form", "c080"],
+    ["an overlong three-byte form", "e08080"],
+    ["a surrogate half", "eda080"],
+    ["a form cut short", "e4b8"],
+    ["a lone continuation byte", "80"],
+    ["a byte that starts no form", "f8808080"],
+  ])("%s is refused after any number of ASCII bytes, every time", (_n, bad) => {
+    for (const before of [0, 1, 5, 30, 40, 63, 70]) {
+      const wire = wireText(Buffer.concat([Buffer.from("a".repeat(before)), Buffer.from(bad, "hex")]));
+      for (let round = 0; round < 2; round++)
+        expect(() => standardMessageCodec.decodeMessage(wire)).toThrow(CodecError);
+    }
+  });
+
   it("decodes a typed list at an offset that is not aligned in memory", () => {
     const encoded = standardMessageCodec.encodeMessage([new Float64Array([3.25, -1])])!;
     const shifted = new Uint8Array(encoded.length + 3);
@@ -489,6 +523,46 @@ describe("repeated messages: the encoder's memo and key shapes, the decoder's ta
     const cut = reference([kinds[0], kinds[0]]);
     expect(() => standardMessageCodec.decodeMessage(cut.subarray(0, cut.length - 4))).toThrow(CodecError);
   });
+
+  it.each([
+    ["never recur, then recur", (i: number) => (i < 300 ? `仓库 ${i} 号` : `规则${i % 3}`)],
+    ["recur, then never", (i: number) => (i < 300 ? `规则${i % 3}` : `iot-${i}`)],
+    ["never recur but for an odd one", (i: number) => (i % 97 === 0 ? "Rect" : `Zone${i}`)],
+    ["take turns", (i: number) => (Math.floor(i / 40) % 2 ? `区域${i}` : "FullScreen")],
+  ])("maps of one kind whose texts %s encode to the reference bytes and decode to themselves", (_n, name) => {
+    const list = Array.from({ length: 700 }, (_, i) => ({ id: i, name: name(i), kind: i % 2 ? "Rect" : "" }));
+    const expected = reference(list);
+    for (let round = 0; round < 2; round++) {
+      expect(Buffer.from(standardMessageCodec.encodeMessage(list)!).equals(Buffer.from(expected))).toBe(true);
+      expect(standardMessageCodec.decodeMessage(expected)).toEqual(
+        list.map((m) => new Map(Object.entries(m))),
+      );
+    }
+  });
+
+  it.each([
+    ["in runs", (i: number) => Math.floor(i / 50) % 3],
+    ["taking turns", (i: number) => i % 3],
+    ["one odd map among many", (i: number) => (i === 100 ? 1 : 0)],
+  ])(
+    "kinds of map that share a first key, %s, encode to the reference bytes and decode to themselves",
+    (_n, kind) => {
+      const make = (i: number) =>
+        [
+          { id: i, name: `规则${i % 4}`, kind: "Rect" },
+          { id: i, iotId: `iot-${i}`, name: "仓库", enabled: i % 2 === 0 },
+          { id: i, name: `规则${i % 4}`, kind: "Rect", extra: [i] },
+        ][kind(i)];
+      const list = Array.from({ length: 400 }, (_, i) => make(i));
+      const expected = reference(list);
+      for (let round = 0; round < 2; round++) {
+        expect(Buffer.from(standardMessageCodec.encodeMessage(list)!).equals(Buffer.from(expected))).toBe(
+          true,
+        );
+        expect(standardMessageCodec.decodeMessage(expected)).toEqual(list.map((m) => asMaps(m)));
+      }
+    },
+  );
 
   it("a long run of texts that never recur, then recurring ones, all encode to the reference bytes", () => {
     const once = Array.from({ length: 40_000 }, (_, i) => `t${i}`);

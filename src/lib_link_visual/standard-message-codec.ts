@@ -36,20 +36,38 @@ const INT64_MAX = 2n ** 63n - 1n;
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 
+/** Texts up to this many bytes are decoded by hand (the decoder object costs more than their work). */
+const SHORT_TEXT_BYTES = 64;
+// One array of each length, for `String.fromCharCode.apply`: a text's UTF-16 units are written
+// into the array of their count and the text made in one call, a flat string with no array or
+// typed-array view made for it.
+const unitArrays: number[][] = Array.from({ length: SHORT_TEXT_BYTES + 1 }, (_, n) =>
+  new Array<number>(n).fill(0),
+);
+
 /**
- * Decodes a short UTF-8 text by hand (the decoder object costs more than the work for a few
- * characters). Gives null on anything unusual, and the caller then uses the strict decoder.
+ * A short UTF-8 text, by hand. Gives null on anything unusual (four-byte forms among them), and
+ * the caller then uses the strict decoder.
  */
 function decodeShortUtf8(b: Uint8Array, start: number, end: number): string | null {
-  let out = "";
+  const a = unitArrays[end - start];
+  let k = 0;
   let i = start;
+  // ASCII, the usual case, straight into the array of its length.
+  for (; i < end; i++) {
+    const c = b[i];
+    if (c >= 0x80) break;
+    a[k++] = c;
+  }
+  if (i === end) return String.fromCharCode.apply(null, a);
+  // Fewer units than bytes from here on: into the same array, then into the one of their count.
   while (i < end) {
     const c = b[i];
     if (c < 0x80) {
-      out += String.fromCharCode(c);
+      a[k++] = c;
       i++;
     } else if (c >= 0xc2 && c < 0xe0 && i + 1 < end && (b[i + 1] & 0xc0) === 0x80) {
-      out += String.fromCharCode(((c & 0x1f) << 6) | (b[i + 1] & 0x3f));
+      a[k++] = ((c & 0x1f) << 6) | (b[i + 1] & 0x3f);
       i += 2;
     } else if (
       c >= 0xe0 &&
@@ -61,27 +79,20 @@ function decodeShortUtf8(b: Uint8Array, start: number, end: number): string | nu
       const cp = ((c & 0x0f) << 12) | ((b[i + 1] & 0x3f) << 6) | (b[i + 2] & 0x3f);
       // Overlong forms and surrogate halves are not UTF-8.
       if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) return null;
-      out += String.fromCharCode(cp);
+      a[k++] = cp;
       i += 3;
     } else {
       return null;
     }
   }
-  return out;
+  const out = unitArrays[k];
+  for (let j = 0; j < k; j++) out[j] = a[j];
+  return String.fromCharCode.apply(null, out);
 }
 
-/** Any UTF-8 text; short ones by hand (the decoder object costs more than their work). */
+/** Any UTF-8 text; short ones by hand. */
 function decodeUtf8(b: Uint8Array, start: number, end: number): string {
-  const n = end - start;
-  if (n <= 64) {
-    let ascii = true;
-    for (let i = start; i < end; i++) {
-      if (b[i] > 0x7f) {
-        ascii = false;
-        break;
-      }
-    }
-    if (ascii) return String.fromCharCode.apply(null, b.subarray(start, end) as unknown as number[]);
+  if (end - start <= SHORT_TEXT_BYTES) {
     const short = decodeShortUtf8(b, start, end);
     if (short !== null) return short;
   }
@@ -104,6 +115,12 @@ const INTERN_SLOTS = 2 * INTERN_SETS;
 const internWords = new Int32Array(INTERN_SLOTS * INTERN_WORDS);
 const internLengths = new Int32Array(INTERN_SLOTS).fill(-1);
 const internTexts: string[] = new Array<string>(INTERN_SLOTS).fill("");
+// The hashes of texts seen once, by their top bits.
+const SEEN_BITS = 12;
+const SEEN_SHIFT = 32 - SEEN_BITS;
+const seenHashes = new Int32Array(1 << SEEN_BITS);
+// Whether the last text looked up was in the table.
+let internFound = false;
 // The words of the text being looked up.
 const lookupWords = new Int32Array(INTERN_WORDS);
 
@@ -148,12 +165,22 @@ function decodeInterned(b: Uint8Array, start: number, end: number): string {
   // often differ, would otherwise barely reach the low bits).
   h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
   h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
-  const first = ((h ^ (h >>> 16)) & (INTERN_SETS - 1)) * 2;
+  h ^= h >>> 16;
+  const first = (h & (INTERN_SETS - 1)) * 2;
+  internFound = true;
   if (internedAt(first, n, j)) return internTexts[first];
   const second = first + 1;
   if (internedAt(second, n, j)) return internTexts[second];
-  // A new text takes the first way; the one it displaces moves to the second.
+  internFound = false;
   const text = decodeUtf8(b, start, end);
+  // A text enters the table when it is seen the second time: most texts met once are never met
+  // again (ids, names), and keeping them costs more than they save.
+  const seenAt = h >>> SEEN_SHIFT;
+  if (seenHashes[seenAt] !== h) {
+    seenHashes[seenAt] = h;
+    return text;
+  }
+  // A new text takes the first way; the one it displaces moves to the second.
   internWords.copyWithin(second * INTERN_WORDS, first * INTERN_WORDS, second * INTERN_WORDS);
   internLengths[second] = internLengths[first];
   internTexts[second] = internTexts[first];
@@ -426,13 +453,60 @@ export class ReadBuffer {
   }
 }
 
+/**
+ * Per key of a shape, whether its short text values recur. The values of some keys always do
+ * (kinds, modes), of others never (ids, names): looking up a text that is never met again costs
+ * more than making it, so after a run of misses a key's values skip the table, but for one in
+ * `RECUR_PROBE`, which tells when they start to recur.
+ */
+const RECUR_MISSES = 8;
+const RECUR_PROBE = 64;
+class Recurrence {
+  private readonly misses: number[] = [];
+
+  add(): void {
+    this.misses.push(0);
+  }
+
+  /** Whether the next short text under key `i` is looked up; if so, `found` must follow. */
+  lookUp(i: number): boolean {
+    const m = this.misses[i];
+    if (m < RECUR_MISSES) return true;
+    if (m < RECUR_MISSES + RECUR_PROBE) {
+      this.misses[i] = m + 1;
+      return false;
+    }
+    // The probe: a miss leaves the key where it was, a hit makes it a recurring one again.
+    this.misses[i] = RECUR_MISSES - 1;
+    return true;
+  }
+
+  found(i: number, hit: boolean): void {
+    this.misses[i] = hit ? 0 : this.misses[i] + 1;
+  }
+}
+
 /** The text keys of a map, in order, each with its encoded bytes (type, size, UTF-8). */
 class ReadShape {
   readonly keys: string[] = [];
   readonly encoded: Uint8Array[] = [];
+  readonly values = new Recurrence();
+  /** Maps in a row with this first key whose keys parted from these. */
+  misfits = 0;
   add(k: string, b: Uint8Array, from: number, to: number): void {
     this.keys.push(k);
     this.encoded.push(b.slice(from, to));
+    this.values.add();
+  }
+  /** A shape of the first `n` keys, for one that parts from this one after them. */
+  firstKeys(n: number): ReadShape {
+    const s = new ReadShape();
+    for (let i = 0; i < n; i++) {
+      s.keys.push(this.keys[i]);
+      s.encoded.push(this.encoded[i]);
+      s.values.add();
+    }
+    return s;
   }
 }
 
@@ -444,12 +518,27 @@ class WriteShape {
   readonly keys: string[] = [];
   readonly words: Int32Array[] = [];
   readonly sizes: number[] = [];
+  readonly values = new Recurrence();
+  /** Objects in a row with this first key whose keys parted from these. */
+  misfits = 0;
   add(k: string, b: Uint8Array, from: number, to: number): void {
     const w = new Int32Array((to - from + 3) >> 2);
     wordsOf(b, from, to - from, w, 0);
     this.keys.push(k);
     this.words.push(w);
     this.sizes.push(to - from);
+    this.values.add();
+  }
+  /** A shape of the first `n` keys, for one that parts from this one after them. */
+  firstKeys(n: number): WriteShape {
+    const s = new WriteShape();
+    for (let i = 0; i < n; i++) {
+      s.keys.push(this.keys[i]);
+      s.words.push(this.words[i]);
+      s.sizes.push(this.sizes[i]);
+      s.values.add();
+    }
+    return s;
   }
 }
 
@@ -458,7 +547,9 @@ const KEY_SHAPE_MAX_KEYS = 32;
 const KEY_SHAPES_KEPT = 1024;
 
 /** Shapes by their first key; the one used last is tried first, as lists hold one kind. */
-class KeyShapes<KeyShape extends { readonly keys: string[] }> {
+class KeyShapes<
+  KeyShape extends { readonly keys: string[]; misfits: number; firstKeys(n: number): KeyShape },
+> {
   private readonly byFirstKey = new Map<string, KeyShape>();
   private last: KeyShape | undefined;
 
@@ -479,8 +570,18 @@ class KeyShapes<KeyShape extends { readonly keys: string[] }> {
       this.byFirstKey.set(learnt.keys[0], learnt);
       this.last = learnt;
     } else if (used !== undefined) {
+      used.misfits = 0;
       this.last = used;
     }
+  }
+
+  /**
+   * The shape found for an object's first key parts from its keys at key `n` (over 0): the start
+   * of a shape to learn, once two in a row have parted (another kind with the same first key,
+   * "id" say, takes over the slot; kinds that take turns keep the one there, learning none).
+   */
+  parted(shape: KeyShape, n: number): KeyShape | null {
+    return ++shape.misfits >= 2 ? shape.firstKeys(n) : null;
   }
 }
 
@@ -496,8 +597,11 @@ function sameBytes(b: Uint8Array, p: number, e: Uint8Array): boolean {
   return true;
 }
 
-/** A text's size and UTF-8 bytes, read in place (the type byte is already read). */
-function readText(r: ReadBuffer): string {
+/**
+ * A text's size and UTF-8 bytes, read in place (the type byte is already read); with `shape`, a
+ * value under its key `at`, looked up in the table as the key's values recur.
+ */
+function readText(r: ReadBuffer, shape?: ReadShape, at = 0): string {
   const b = r.bytes;
   let p = r.position;
   if (p >= b.length) throw new CodecError("byte: needs 1 bytes, 0 left");
@@ -511,7 +615,13 @@ function readText(r: ReadBuffer): string {
   if (n > b.length - p) throw new CodecError(`text: needs ${n} bytes, ${b.length - p} left`);
   r.position = p + n;
   if (n === 0) return "";
-  return n <= INTERN_MAX_BYTES ? decodeInterned(b, p, p + n) : decodeUtf8(b, p, p + n);
+  if (n > INTERN_MAX_BYTES) return decodeUtf8(b, p, p + n);
+  if (shape === undefined) return decodeInterned(b, p, p + n);
+  const values = shape.values;
+  if (!values.lookUp(at)) return decodeUtf8(b, p, p + n);
+  const text = decodeInterned(b, p, p + n);
+  values.found(at, internFound);
+  return text;
 }
 
 function numberFromInt64(v: bigint): number | bigint {
@@ -537,7 +647,11 @@ let memoLookups = 0;
 let memoHits = 0;
 let memoRest = 0;
 
+/** Whether the last short text written was found in the memo. */
+let memoFound = false;
+
 function writeShortText(buffer: WriteBuffer, s: string): void {
+  memoFound = false;
   if (memoRest > 0) {
     memoRest--;
     writeText(buffer, s);
@@ -547,6 +661,7 @@ function writeShortText(buffer: WriteBuffer, s: string): void {
   const e = textMemo.get(s);
   if (e !== undefined) {
     memoHits++;
+    memoFound = true;
     putWords(buffer, memoWords, e >>> 8, e & 0xff);
     return;
   }
@@ -775,9 +890,23 @@ export class StandardMessageCodec {
         shape = writeShapes.find(k);
         if (shape === undefined && k.length <= TEXT_MEMO_MAX_UNITS) learning = new WriteShape();
       }
+      const v = value[k];
       if (shape !== undefined && n < shape.keys.length && shape.keys[n] === k) {
         putWords(buffer, shape.words[n], 0, shape.sizes[n]);
+        if (typeof v === "string" && v.length <= TEXT_MEMO_MAX_UNITS) {
+          // A text under a known key: through the memo only as the key's values recur.
+          const values = shape.values;
+          if (values.lookUp(n)) {
+            writeShortText(buffer, v);
+            values.found(n, memoFound);
+          } else {
+            writeText(buffer, v);
+          }
+          n++;
+          continue;
+        }
       } else {
+        if (shape !== undefined && n > 0) learning = writeShapes.parted(shape, n);
         shape = undefined;
         const p = buffer.length;
         if (k.length <= TEXT_MEMO_MAX_UNITS) writeShortText(buffer, k);
@@ -788,7 +917,7 @@ export class StandardMessageCodec {
           else learning.add(k, buffer.bytes, p, buffer.length);
         }
       }
-      this.writeValue(buffer, value[k]);
+      this.writeValue(buffer, v);
       n++;
     }
     writeShapes.done(learning, n, shape);
@@ -921,8 +1050,14 @@ export class StandardMessageCodec {
             const p = buffer.position;
             const e = encoded[i];
             if (!sameBytes(b, p, e)) break;
-            buffer.position = p + e.length;
-            out.set(keys[i], this.readValue(buffer));
+            const q = p + e.length;
+            if (q < b.length && b[q] === T_STRING) {
+              buffer.position = q + 1;
+              out.set(keys[i], readText(buffer, shape, i));
+            } else {
+              buffer.position = q;
+              out.set(keys[i], this.readValue(buffer));
+            }
           }
           if (i === n) {
             readShapes.done(null, n, shape);
@@ -939,6 +1074,7 @@ export class StandardMessageCodec {
             k = (shape as ReadShape).keys[i];
             buffer.position = p + known.length;
           } else if (p < b.length && b[p] === T_STRING) {
+            if (shape !== undefined && i > 0 && learning === null) learning = readShapes.parted(shape, i);
             shape = undefined;
             buffer.position = p + 1;
             const text = readText(buffer);
