@@ -104,7 +104,6 @@ beforeEach(() => {
     ui: {
       toast: (m) => toasts.push(m),
       dismissToast: () => toastDismissed++,
-      showBusy: (s) => EasyLoading.show(s),
     },
     formatCard: call("format"),
     reboot: call("reboot"),

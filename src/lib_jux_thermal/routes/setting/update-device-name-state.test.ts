@@ -45,7 +45,7 @@ describe("saving the name", () => {
 
   function open(device = new AliDeviceInfo({ iotId: "d1", nickName: "配电房" })) {
     const ops: RenameOps = {
-      ui: { toast: (m) => toasts.push(m), dismissToast: () => {}, showBusy: (s) => EasyLoading.show(s) },
+      ui: { toast: (m) => toasts.push(m), dismissToast: () => {} },
       iotApi: async (params, path) => {
         sent.push({ params, path });
         return answer();
