@@ -13,6 +13,22 @@ export interface ActionPage {
   readonly mounted: boolean;
 }
 
+/** A page known by a test of whether it still shows. */
+export const pageOf = (mounted: () => boolean): ActionPage => ({
+  get mounted() {
+    return mounted();
+  },
+});
+
+/** The answer of a step that has told the user of its failure itself: nothing more is said. */
+export const TOLD = "told";
+
+/** For an action that answers true when done: the text, unless the action answered `TOLD`. */
+export const unlessTold =
+  (text: string) =>
+  (answer: boolean | typeof TOLD | null): string | null =>
+    answer === true || answer === TOLD ? null : text;
+
 /** What the failure text is: a text said on a missed answer, or one picked from the answer. */
 export type FailureText<T> = string | ((answer: T | null) => string | null | undefined);
 

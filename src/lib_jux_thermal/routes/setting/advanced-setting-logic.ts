@@ -14,7 +14,7 @@ import { Global } from "../../utils/global";
 import { HttpError, HttpHelper } from "../../utils/http-helper";
 import { links } from "../../utils/links";
 import { Messages } from "../../utils/messages";
-import { type ActionPage, answerOf, hostAction } from "../../widget/host-action";
+import { type ActionPage, answerOf, hostAction, TOLD, unlessTold } from "../../widget/host-action";
 import { serviceDone } from "../entity/inner-reply";
 import { moduleSettingsUi, type SettingsUi } from "./settings-ui";
 
@@ -159,15 +159,15 @@ export async function runFactoryReset(
   ops: AdvancedOps = moduleAdvancedOps,
 ): Promise<void> {
   // A deletion that answers false has told the user itself; one that throws is told here.
-  const done = await hostAction<boolean | "told">(
+  const done = await hostAction(
     {
       log: `${LOG}恢复出厂设置 失败：`,
-      failure: (r) => (r === true || r === "told" ? null : Messages.settingFailed),
+      failure: unlessTold(Messages.settingFailed),
       page,
       say: ops.ui.toast,
     },
     async () => {
-      if (!(await ops.deleteStoredFiles(iotId))) return "told";
+      if (!(await ops.deleteStoredFiles(iotId))) return TOLD;
       return serviceDone(await ops.restoreFactory(iotId));
     },
   );

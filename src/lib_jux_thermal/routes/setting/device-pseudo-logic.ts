@@ -1,6 +1,6 @@
 // The palette page: a tap sends the palette at once; the grid marks the camera's palette.
 import { Cmds } from "../../utils/cmds";
-import { hostAction } from "../../widget/host-action";
+import { hostAction, pageOf } from "../../widget/host-action";
 import { normalNotify } from "../../widget/normal-notify";
 import { colorPseudoList } from "../entity/color-pseudo-list";
 import { storeBaseSetting, storedBaseSetting } from "./base-setting";
@@ -36,13 +36,13 @@ export async function choosePalette(
   deps: PseudoDeps = defaultPseudoDeps,
 ): Promise<boolean> {
   const entry = colorPseudoList[position];
-  const page = {
-    get mounted() {
-      return mounted();
-    },
-  };
   const ok = await hostAction(
-    { log: "【DEVICE_PSEUDO】设置伪彩 失败 ", failure: "设置失败，请时候再试", page, say: deps.toast },
+    {
+      log: "【DEVICE_PSEUDO】设置伪彩 失败 ",
+      failure: "设置失败，请时候再试",
+      page: pageOf(mounted),
+      say: deps.toast,
+    },
     () => deps.send(iotId, entry.id),
   );
   if (!ok) return false;
