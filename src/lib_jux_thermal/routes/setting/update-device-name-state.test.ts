@@ -148,6 +148,19 @@ describe("saving the name", () => {
     expect([popped, listed.nickName]).toEqual([[], "前台"]);
   });
 
+  it("a page left while a failing save runs says nothing and leaves no indicator", async () => {
+    let release!: (r: IotResult) => void;
+    answer = () => new Promise((r) => (release = r));
+    const s = open();
+    s.onTextChanged("前台");
+    const save = s.updateNickName();
+    expect(EasyLoading.isShow).toBe(true);
+    s.dispose();
+    release(new IotResult(false, null));
+    await save;
+    expect([toasts, popped, EasyLoading.isShow]).toEqual([[], [], false]);
+  });
+
   it("back pops with the device unchanged", () => {
     const s = open();
     s.onTextChanged("改了没存");
