@@ -83,27 +83,31 @@ describe("hostAction", () => {
       ["设置失败"],
       /【OSD】 失败 HostCallError: No reply on channel thermal\/setOsd within 20000 ms\./,
     ],
-  ])("%s: the indicator shows for the call and goes once", async (_name, call, lastsMs, answer, toasts, log) => {
-    let settled = false;
-    const run = hostAction({ log: "【OSD】 失败 ", status: "设置中", failure: "设置失败", page, say }, call).then(
-      (a) => {
+  ])(
+    "%s: the indicator shows for the call and goes once",
+    async (_name, call, lastsMs, answer, toasts, log) => {
+      let settled = false;
+      const run = hostAction(
+        { log: "【OSD】 失败 ", status: "设置中", failure: "设置失败", page, say },
+        call,
+      ).then((a) => {
         settled = true;
         return a;
-      },
-    );
-    expect([EasyLoading.isShow, shownWith]).toEqual([true, ["设置中"]]);
-    if (lastsMs > 0) {
-      await vi.advanceTimersByTimeAsync(lastsMs - 1);
-      expect([settled, EasyLoading.isShow, dismissals]).toEqual([false, true, 0]);
-      await vi.advanceTimersByTimeAsync(1);
-    }
-    expect(await run).toEqual(answer);
-    expect([EasyLoading.isShow, dismissals]).toEqual([false, 1]);
-    // The failure is said after the indicator went.
-    expect(said).toEqual(toasts.map((text) => ({ text, busyShown: false })));
-    if (log) expect(logged.some((l) => log.test(l))).toBe(true);
-    else expect(logged).toEqual([]);
-  });
+      });
+      expect([EasyLoading.isShow, shownWith]).toEqual([true, ["设置中"]]);
+      if (lastsMs > 0) {
+        await vi.advanceTimersByTimeAsync(lastsMs - 1);
+        expect([settled, EasyLoading.isShow, dismissals]).toEqual([false, true, 0]);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(await run).toEqual(answer);
+      expect([EasyLoading.isShow, dismissals]).toEqual([false, 1]);
+      // The failure is said after the indicator went.
+      expect(said).toEqual(toasts.map((text) => ({ text, busyShown: false })));
+      if (log) expect(logged.some((l) => log.test(l))).toBe(true);
+      else expect(logged).toEqual([]);
+    },
+  );
 
   it("says the failure only while the page is mounted", async () => {
     const cases: [boolean, string[]][] = [
