@@ -95,7 +95,7 @@ export async function answerOf<T>(log: string, call: () => Promise<T>): Promise<
 }
 
 /** Says the action's failure for this answer, while its page is mounted. */
-export function sayFailure<T>(action: HostAction<T>, answer: T | null): void {
+export function sayFailure<T>(action: Omit<HostAction<T>, "log" | "status">, answer: T | null): void {
   const text = failureTextOf(action.failure, answer);
   if (text === null || !action.page?.mounted) return;
   (action.say ?? ((t: string) => void normalNotify(t)))(text);

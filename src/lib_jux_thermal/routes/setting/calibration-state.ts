@@ -203,7 +203,6 @@ export class _CalibrationPageState extends BaseState {
       void busy.dismiss();
       sayFailure(
         {
-          log: stepLog("开始标定"),
           failure: (c) => (c === "E0000" ? null : `标定参数下发失败，请重试,code:${c ?? "null"}`),
           page: this,
           say: toastOfRules,
