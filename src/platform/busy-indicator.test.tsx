@@ -49,6 +49,20 @@ describe("EasyLoading", () => {
     expect(EasyLoading.isShow).toBe(false);
   });
 
+  it("dismissAll ends every hold and the toast; the handles hold nothing after it", async () => {
+    const send = hold("发送中");
+    const step = hold("下载中");
+    await act(() => EasyLoading.showToast("复制成功"));
+    act(() => EasyLoading.dismissAll());
+    expect([EasyLoading.isShow, send.held, step.held]).toEqual([false, false, false]);
+    // A later hold is not ended by an old handle's dismissal.
+    const next = hold("加载中");
+    await act(() => send.dismiss());
+    expect([EasyLoading.isShow, next.held]).toEqual([true, true]);
+    await act(() => next.dismiss());
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
   it("a toast shows over the indicator and an earlier toast, goes after 2 s, and the held mask returns", async () => {
     const busy = hold();
     await act(() => EasyLoading.showToast("第一条"));

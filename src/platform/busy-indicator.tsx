@@ -24,6 +24,7 @@ type Shown = { kind: "loading"; status?: string } | { kind: "toast"; text: strin
 
 interface Owner {
   status?: string;
+  held: boolean;
 }
 
 /** Owners in the order they showed the indicator; the newest one's text is shown. */
@@ -43,17 +44,16 @@ function update(): void {
 export const EasyLoading = {
   /** Shows the mask and the indicator until the returned handle is dismissed. */
   show(status?: string): BusyHandle {
-    const owner: Owner = { status };
+    const owner: Owner = { status, held: true };
     owners.push(owner);
     update();
-    let held = true;
     return {
       get held() {
-        return held;
+        return owner.held;
       },
       dismiss(): Promise<void> {
-        if (held) {
-          held = false;
+        if (owner.held) {
+          owner.held = false;
           const i = owners.indexOf(owner);
           if (i >= 0) owners.splice(i, 1);
           update();
@@ -79,13 +79,21 @@ export const EasyLoading = {
   get isShow(): boolean {
     return shown !== null;
   },
-  /** Tests only: no owner, no toast. */
-  resetForTest(): void {
+  /**
+   * Ends every hold and the toast: only for the module's screen closing, which takes every page
+   * and so every owner with it. Their handles then hold nothing and their dismissal does nothing.
+   */
+  dismissAll(): void {
     if (toastTimer !== null) clearTimeout(toastTimer);
     toastTimer = null;
     toast = null;
+    for (const o of owners) o.held = false;
     owners.splice(0);
     update();
+  },
+  /** Tests only: no owner, no toast. */
+  resetForTest(): void {
+    EasyLoading.dismissAll();
   },
 };
 

@@ -15,6 +15,7 @@ import { PathStatusEnum } from "../routes/entity/path-status-enum";
 import { UserRes } from "../user-res";
 import type { AliEchartsHelper } from "./ali-echarts-helper";
 import { HttpHelper, type RequestOptions } from "./http-helper";
+import { Messages } from "./messages";
 import { redactUrl } from "./redact-url";
 import { trendDeviceDir } from "./temp-data-paths";
 
@@ -26,7 +27,6 @@ export const FILE_LIST_PAGE_SIZE = 24;
 const MAX_PAGES = 50;
 
 export const NETWORK_TIMEOUT_TOAST = "网络超时，请稍后重试";
-export const SETTING_FAILED_TOAST = "设置失败，请稍后重试";
 
 /** What the requests need from the coordinator. */
 export interface CloudFileHost {
@@ -328,7 +328,7 @@ export async function deleteFile(host: CloudFileHost, iotId: string, isSetting =
     return true;
   } catch (e) {
     println(`【${iotId}】服务器文件删除失败：${textOf(e)}`);
-    host.toast(isSetting ? SETTING_FAILED_TOAST : NETWORK_TIMEOUT_TOAST);
+    host.toast(isSetting ? Messages.settingFailed : NETWORK_TIMEOUT_TOAST);
     return false;
   }
 }

@@ -64,6 +64,9 @@ export function ruleLinks(): RuleLinks {
   return current;
 }
 
+/** The rule views' toast as a plain function, looked up when it is called. */
+export const toastOfRules = (message: string): void => ruleLinks().toast(message);
+
 export function wireRuleLinks(partial: Partial<RuleLinks>): void {
   current = { ...current, ...partial };
 }

@@ -1,12 +1,12 @@
 // The alarm tab's rules apart from its view: default entries, field filters and clamps, the
 // values a switch turns on, and the send that writes back only what the camera accepted.
 
-import { println, textOf } from "../../../foundation/println";
-import { EasyLoading } from "../../../platform/busy-indicator";
 import { AllowCharsFormatter, LengthLimitingFormatter } from "../../utils/basic-formatters";
+import { Messages } from "../../utils/messages";
 import { NumberLimitFormatter } from "../../utils/number-limit-formatter";
 import { set_measure_area } from "../../utils/set-measure-area";
 import type { TextInputFormatter } from "../../utils/text-editing";
+import { hostAction } from "../../widget/host-action";
 import {
   ALARM_TEMP_HIGH,
   ALARM_TEMP_LOW,
@@ -114,7 +114,7 @@ export function turnOn(kind: AlarmKind, thresholdText: string, durationText: str
 export const ALARM_TOASTS: Record<ReplyOutcome, string> = {
   good: "指令已下发，如未成功，请稍后再试",
   refused: "参数异常，请稍后再试",
-  failed: "操作超时，请稍后再试",
+  failed: Messages.operationTimedOut,
 };
 
 /**
@@ -132,16 +132,10 @@ export async function sendAlarmChange(
   const copy = deepCopy(rule);
   const copyList = Array.isArray(copy.alarmInfo) ? (copy.alarmInfo as AlarmEntry[]) : [];
   if (index >= 0) Object.assign(copyList[index], change);
-  const busy = EasyLoading.show();
-  let outcome: ReplyOutcome;
-  try {
-    outcome = replyOutcome(await set_measure_area(iotId, copy));
-  } catch (e) {
-    println(`【Alarm Config】  发送失败 ${textOf(e)}`);
-    outcome = "failed";
-  } finally {
-    void busy.dismiss();
-  }
+  // Every outcome has its toast, which the switch shows.
+  const outcome = replyOutcome(
+    await hostAction({ log: "【Alarm Config】  发送失败 " }, () => set_measure_area(iotId, copy)),
+  );
   if (outcome === "good") {
     Object.assign(entry, change);
     rule.coord = copy.coord;

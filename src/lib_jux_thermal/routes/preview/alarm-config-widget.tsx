@@ -3,10 +3,11 @@ import { useEffect, useLayoutEffect, useState } from "react";
 import { useSelector, ValueNotifier } from "../../../foundation/change-notifier";
 import { println, textOf } from "../../../foundation/println";
 import type { IotResult } from "../../../lib_link_visual/records";
-import { EasyLoading } from "../../../platform/busy-indicator";
 import { UserRes } from "../../user-res";
+import { Messages } from "../../utils/messages";
 import { ruleLinks } from "../../utils/rule-links";
 import { FormattedInput } from "../../widget/formatted-input";
+import { hostAction } from "../../widget/host-action";
 import { TextEditingController } from "../../widget/text-editing-controller";
 import { type AreaMap, areaId, areaText } from "../entity/area-map";
 import { goodInner } from "../entity/inner-reply";
@@ -93,12 +94,8 @@ export class _AlarmConfigWidgetState {
   /** The drop-down: select the rule and read the rules again under the busy indicator. */
   async pick(id: number): Promise<void> {
     UserRes.get().curAlarmId = id;
-    const busy = EasyLoading.show();
-    try {
-      await this.readRules();
-    } finally {
-      void busy.dismiss();
-    }
+    // `readRules` logs its own failure.
+    await hostAction({ log: `${TAG}  读取规则失败 ` }, () => this.readRules());
   }
 }
 
@@ -203,7 +200,7 @@ export function AlarmTypeItemWidget({
   const _buildSwitch = async (want: boolean) => {
     if (s.sending) return;
     if (!ruleLinks().enableActive(iotId)) {
-      ruleLinks().toast("设置失败，请稍后重试");
+      ruleLinks().toast(Messages.settingFailed);
       return;
     }
     const entry = alarmEntryOf(rule, kind);

@@ -5,14 +5,15 @@ import { ChangeNotifier, ValueNotifier } from "../../../foundation/change-notifi
 import { println, printlnPlain, textOf } from "../../../foundation/println";
 import type { IotResult } from "../../../lib_link_visual/records";
 import { type AppLifecycleState, withPageVisibility } from "../../../platform/app-lifecycle";
-import { type BusyHandle, EasyLoading } from "../../../platform/busy-indicator";
 import { getKeyValueStore } from "../../../platform/key-value-store";
 import { UserRes } from "../../user-res";
 import { privilegeOf } from "../../user-res-ops";
-import { ruleLinks } from "../../utils/rule-links";
+import { Messages } from "../../utils/messages";
+import { ruleLinks, toastOfRules } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
 import { appLifecycle } from "../../widget/app-lifecycle";
 import type { PageState } from "../../widget/base-state";
+import { hostAction } from "../../widget/host-action";
 import { type AreaMap, areaId, deepCopy } from "../entity/area-map";
 import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
@@ -26,10 +27,12 @@ export const MASK_AVG = 8;
 export const POLL_MS = 2000;
 export const TEMP_REPLY = "TI_GET_TEMPDATA_R";
 export const SET_RULE_REPLY = "TI_SETTING_SET_RULE_R";
-export const TIMEOUT_TOAST = "操作超时，请稍后再试";
-export const REFUSED_TOAST = "设置失败，请稍后重试";
 export const VISIBILITY_KEY = "_TempDataTableWidgetState";
 const TAG = "【TEMP_DATA_TABLE】";
+
+/** A rule command that failed on the way (success false, or the call threw) timed out for the user. */
+const timedOutUnlessAnswered = (r: IotResult | null) =>
+  r?.success === true ? null : Messages.operationTimedOut;
 
 export function readColumnMask(): number {
   return getKeyValueStore().getInt(SP_KEY_TEMP_RULE) ?? DEFAULT_MASK;
@@ -84,8 +87,6 @@ export class _TempDataTableWidgetState implements PageState {
   displayMask = DEFAULT_MASK;
   readonly pendingMask = new ValueNotifier(DEFAULT_MASK);
   busy = false;
-  /** The deletion's hold on the busy indicator, ended with `busy`. */
-  private busyHandle: BusyHandle | null = null;
   fullyVisible = true;
   lifecycleState: AppLifecycleState = "resumed";
   pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -189,7 +190,8 @@ export class _TempDataTableWidgetState implements PageState {
     if (!inner) return;
     switch (inner.cmd_name) {
       case SET_RULE_REPLY:
-        if (this.busy) this.endBusy();
+        // The deletion's own hold on the busy indicator ended with its call.
+        this.busy = false;
         return;
       case TEMP_REPLY: {
         if (this.busy) return;
@@ -288,19 +290,11 @@ export class _TempDataTableWidgetState implements PageState {
 
   /** After the parameter dialog closed with a change: read the rules under the busy indicator. */
   async afterParamsChanged(): Promise<void> {
-    const busy = EasyLoading.show();
-    let result: IotResult | null = null;
-    try {
-      result = await ruleLinks().getRules(this.iotId);
-    } catch (e) {
-      println(`${TAG}读取规则失败 ${textOf(e)}`);
-    } finally {
-      void busy.dismiss();
-    }
-    if (result === null || result.success !== true) {
-      ruleLinks().toast(TIMEOUT_TOAST);
-      return;
-    }
+    const result = await hostAction(
+      { log: `${TAG}读取规则失败 `, failure: timedOutUnlessAnswered, page: this, say: toastOfRules },
+      () => ruleLinks().getRules(this.iotId),
+    );
+    if (result?.success !== true) return;
     await this.onCmdHandler(result);
   }
 
@@ -314,30 +308,29 @@ export class _TempDataTableWidgetState implements PageState {
 
   /** Sends a disabled copy; the rule leaves the rows and the shared lists only once the camera accepted. */
   async delete_area(area: AreaMap): Promise<void> {
-    this.busyHandle = EasyLoading.show();
-    this.busy = true;
-    const copy = deepCopy(area);
-    copy.enable = false;
-    let result: IotResult;
-    try {
-      result = await set_measure_area(this.iotId, copy);
-    } catch (e) {
-      println(`${TAG}当前删除测温规则的 结果  ${textOf(e)}`);
-      this.endBusy();
-      ruleLinks().toast(TIMEOUT_TOAST);
-      return;
-    }
-    println(`${TAG}当前删除测温规则的 结果  ${textOf(result.data)}`);
-    void this.busyHandle?.dismiss();
-    if (result.success !== true) {
-      this.endBusy();
-      ruleLinks().toast(TIMEOUT_TOAST);
+    const result = await hostAction(
+      {
+        log: `${TAG}当前删除测温规则的 结果  `,
+        failure: timedOutUnlessAnswered,
+        page: this,
+        say: toastOfRules,
+      },
+      () => {
+        this.busy = true;
+        const copy = deepCopy(area);
+        copy.enable = false;
+        return set_measure_area(this.iotId, copy);
+      },
+    );
+    if (result) println(`${TAG}当前删除测温规则的 结果  ${textOf(result.data)}`);
+    if (result?.success !== true) {
+      this.busy = false;
       return;
     }
     await this.onCmdHandler(result);
-    this.endBusy();
+    this.busy = false;
     if (!goodInner(result, SET_RULE_REPLY)) {
-      ruleLinks().toast(REFUSED_TOAST);
+      ruleLinks().toast(Messages.settingFailed);
       return;
     }
     area.enable = false;
@@ -355,13 +348,6 @@ export class _TempDataTableWidgetState implements PageState {
         );
     }
     res.notifyListeners();
-  }
-
-  private endBusy(): void {
-    this.busy = false;
-    const h = this.busyHandle;
-    this.busyHandle = null;
-    void h?.dismiss();
   }
 
   // --- privileges and life -------------------------------------------------------------------

@@ -1,11 +1,11 @@
 // "确认" of the environment-parameter form. With the camera in the loop the rule goes out as a
 // copy and the shared map takes the new values only after the camera accepted them.
 
-import { println, textOf } from "../../../foundation/println";
-import { EasyLoading } from "../../../platform/busy-indicator";
 import { UserRes } from "../../user-res";
+import { Messages } from "../../utils/messages";
 import { ruleLinks } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
+import { hostAction } from "../../widget/host-action";
 import { type AreaMap, areaId, deepCopy } from "../entity/area-map";
 import { goodInner } from "../entity/inner-reply";
 import { confirmedName, envParamOf, type FormTexts } from "./temp-params-logic";
@@ -17,16 +17,11 @@ export type SendOutcome = boolean | null;
 
 /** `_handeUpdate`: sends the rule under the busy indicator; true when the camera accepted it. */
 export async function _handeUpdate(iotId: string, rule: AreaMap, blur?: () => void): Promise<boolean> {
-  const busy = EasyLoading.show();
-  blur?.();
-  try {
+  const accepted = await hostAction({ log: "【TEMP_PARAMS】设置测温参数失败 " }, async () => {
+    blur?.();
     return goodInner(await set_measure_area(iotId, rule), SET_RULE_REPLY) !== null;
-  } catch (e) {
-    println(`【TEMP_PARAMS】设置测温参数失败 ${textOf(e)}`);
-    return false;
-  } finally {
-    void busy.dismiss();
-  }
+  });
+  return accepted === true;
 }
 
 export async function sendToDevice(opts: {
@@ -57,7 +52,7 @@ export async function sendToDevice(opts: {
   copy.name = name;
   const ok = await _handeUpdate(iotId, copy, opts.blur);
   if (!ok) {
-    ruleLinks().toast("设置失败，请稍后重试");
+    ruleLinks().toast(Messages.settingFailed);
     return false;
   }
   area.mPara = copy.mPara;

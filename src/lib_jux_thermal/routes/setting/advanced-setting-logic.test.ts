@@ -104,7 +104,6 @@ beforeEach(() => {
     ui: {
       toast: (m) => toasts.push(m),
       dismissToast: () => toastDismissed++,
-      showBusy: (s) => EasyLoading.show(s),
     },
     formatCard: call("format"),
     reboot: call("reboot"),
@@ -217,6 +216,17 @@ describe("factory reset", () => {
     expect(res.resetDone.get(D1)).toBeUndefined();
     vi.advanceTimersByTime(5000);
     expect(closed).toBe(0);
+  });
+
+  it("the closing step closes a busy indicator still shown, whoever holds it", async () => {
+    seedState();
+    await runFactoryReset(D1, page, ops);
+    // The trend tab's query still holds the indicator when the second is up.
+    AliEchartsHelper.get().startQueryBusy(D1);
+    vi.advanceTimersByTime(1000);
+    expect([closed, EasyLoading.isShow]).toEqual([1, false]);
+    AliEchartsHelper.get().endQueryBusy(D1);
+    expect(EasyLoading.isShow).toBe(false);
   });
 
   it("sends no reset after a failed deletion", async () => {

@@ -4,6 +4,7 @@
 import { println, printlnPlain } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import type { AliDeviceInfo, IotResult } from "../../../lib_link_visual/records";
+import { EasyLoading } from "../../../platform/busy-indicator";
 import { UserRes } from "../../user-res";
 import { AliDownloadUtil } from "../../utils/ali-download-util";
 import { AliEchartsHelper } from "../../utils/ali-echarts-helper";
@@ -12,15 +13,17 @@ import { Cmds } from "../../utils/cmds";
 import { Global } from "../../utils/global";
 import { HttpError, HttpHelper } from "../../utils/http-helper";
 import { links } from "../../utils/links";
+import { Messages } from "../../utils/messages";
+import { type ActionPage, answerOf, hostAction, TOLD, unlessTold } from "../../widget/host-action";
 import { serviceDone } from "../entity/inner-reply";
-import { type ActionPage, moduleSettingsUi, type SettingsUi } from "./settings-ui";
+import { moduleSettingsUi, type SettingsUi } from "./settings-ui";
 
 export const DISABLE_PRIVILEGES_PATH = "/tarnvaleUser/v1/friend/disableDevicePrivileges";
 export const UNBIND_PATH = "/uc/unbindAccountAndDev";
 /** Time between a successful reset or removal and the closing of the module's screen. */
 export const CLOSING_DELAY_MS = 1000;
 
-const SETTING_FAILED = "设置失败，请稍后重试";
+const LOG = "【ADVANCED_SETTING】";
 const REQUEST_TIMEOUT = "请求超时，请稍后再试";
 
 // --- tiles -------------------------------------------------------------------------------------
@@ -97,15 +100,6 @@ export interface AdvancedPage extends ActionPage {
   setClosing(): void;
 }
 
-async function attempt<T>(what: string, call: () => Promise<T>, failed: T): Promise<T> {
-  try {
-    return await call();
-  } catch (e) {
-    println(`【ADVANCED_SETTING】${what} 失败：${errorLine(e)}`);
-    return failed;
-  }
-}
-
 /** An error as one console line: its kind and message, never a request's options or headers. */
 function errorLine(e: unknown): string {
   if (e instanceof HttpError) return `${e.type} ${e.message}`;
@@ -127,15 +121,18 @@ export async function runDeviceService(
   ops: AdvancedOps = moduleAdvancedOps,
 ): Promise<void> {
   const texts = SERVICE_TEXTS[kind];
-  const busy = ops.ui.showBusy(texts.busy);
   const call = kind === "format" ? ops.formatCard : ops.reboot;
-  let done = false;
-  try {
-    done = serviceDone(await attempt(kind, () => call(iotId), null));
-  } finally {
-    void busy.dismiss();
-  }
-  ops.ui.toast(done ? texts.done : SETTING_FAILED);
+  const done = await hostAction(
+    {
+      log: `${LOG}${kind} 失败：`,
+      status: texts.busy,
+      failure: Messages.settingFailed,
+      page,
+      say: ops.ui.toast,
+    },
+    async () => serviceDone(await call(iotId)),
+  );
+  if (done) ops.ui.toast(texts.done);
   if (page.mounted) page.closeDialog();
 }
 
@@ -161,27 +158,20 @@ export async function runFactoryReset(
   page: AdvancedPage,
   ops: AdvancedOps = moduleAdvancedOps,
 ): Promise<void> {
-  const busy = ops.ui.showBusy();
-  let done = false;
-  try {
-    // The deletion toasts its own failure; one that throws is told here the same way.
-    const deleted = await attempt<boolean | "error">(
-      "温度文件删除",
-      () => ops.deleteStoredFiles(iotId),
-      "error",
-    );
-    if (deleted === "error") ops.ui.toast(SETTING_FAILED);
-    if (deleted !== true) {
-      void busy.dismiss();
-      page.closeDialog();
-      return;
-    }
-    done = serviceDone(await attempt("恢复出厂设置", () => ops.restoreFactory(iotId), null));
-  } finally {
-    void busy.dismiss();
-  }
-  if (!done) {
-    ops.ui.toast(SETTING_FAILED);
+  // A deletion that answers false has told the user itself; one that throws is told here.
+  const done = await hostAction(
+    {
+      log: `${LOG}恢复出厂设置 失败：`,
+      failure: unlessTold(Messages.settingFailed),
+      page,
+      say: ops.ui.toast,
+    },
+    async () => {
+      if (!(await ops.deleteStoredFiles(iotId))) return TOLD;
+      return serviceDone(await ops.restoreFactory(iotId));
+    },
+  );
+  if (done !== true) {
     page.closeDialog();
     return;
   }
@@ -193,9 +183,13 @@ export async function runFactoryReset(
   ops.schedule(() => closingStep(iotId, page, ops), CLOSING_DELAY_MS);
 }
 
-/** Closes the module's screen, so that the host's screen returns; nothing once the page is gone. */
+/**
+ * Closes the module's screen, so that the host's screen returns; nothing once the page is gone.
+ * The screen takes every page with it, so no hold on the busy indicator outlives it.
+ */
 export function closingStep(iotId: string, page: ActionPage, ops: AdvancedOps = moduleAdvancedOps): void {
   if (!page.mounted) return;
+  if (EasyLoading.isShow) EasyLoading.dismissAll();
   ops.ui.dismissToast();
   UserRes.get().resetDone.set(iotId, true);
   ops.closeModuleScreen();
@@ -229,22 +223,22 @@ export async function runRemoval(
   page: AdvancedPage,
   ops: AdvancedOps = moduleAdvancedOps,
 ): Promise<void> {
-  const busy = ops.ui.showBusy();
-  let unbound: IotResult | null | "error" = null;
-  try {
-    if (!(await attempt("权限关闭", () => ops.disablePrivilege(iotId), false))) {
-      void busy.dismiss();
-      page.closeDialog();
-      if (page.mounted) ops.ui.toast(REQUEST_TIMEOUT);
-      return;
-    }
-    unbound = await attempt<IotResult | "error">("解除绑定", () => ops.unbind(iotId), "error");
-  } finally {
-    void busy.dismiss();
-  }
-  if (unbound === "error" || unbound?.success !== true) {
+  // Null: the unbinding threw; "refused": the rights were not taken back, nothing was unbound.
+  const unbound = await hostAction<IotResult | "refused">(
+    {
+      log: `${LOG}解除绑定 失败：`,
+      failure: (r) =>
+        r === null ? "解除绑定失败" : r === "refused" || r.success !== true ? REQUEST_TIMEOUT : null,
+      page,
+      say: ops.ui.toast,
+    },
+    async () => {
+      const disabled = await answerOf(`${LOG}权限关闭 失败：`, () => ops.disablePrivilege(iotId));
+      return disabled ? ops.unbind(iotId) : "refused";
+    },
+  );
+  if (unbound === null || unbound === "refused" || unbound.success !== true) {
     page.closeDialog();
-    if (page.mounted) ops.ui.toast(unbound === "error" ? "解除绑定失败" : REQUEST_TIMEOUT);
     return;
   }
   AliIotCaller.get().statusMap.delete(iotId);
@@ -254,7 +248,7 @@ export async function runRemoval(
   for (let i = res.deviceList.length - 1; i >= 0; i--) {
     if (res.deviceList[i].iotId === iotId) res.deviceList.splice(i, 1);
   }
-  ops.ui.toast("删除成功");
+  ops.ui.toast(Messages.deleted);
   res.notifyListeners();
   if (!page.mounted) return;
   page.closeDialog();

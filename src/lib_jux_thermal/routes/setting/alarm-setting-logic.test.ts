@@ -109,7 +109,7 @@ describe("confirming the trace and switching the label", () => {
       },
     };
     ops = {
-      ui: { toast: (m) => toasts.push(m), dismissToast: () => {}, showBusy: (s) => EasyLoading.show(s) },
+      ui: { toast: (m) => toasts.push(m), dismissToast: () => {} },
       setAlarmLabel: async (id, v) => {
         sent.push(["label", id, v]);
         return answer();

@@ -5,12 +5,14 @@ import { ValueNotifier } from "../../../foundation/change-notifier";
 import { println, textOf } from "../../../foundation/println";
 import { UserRes } from "../../user-res";
 import { Cmds } from "../../utils/cmds";
+import { Messages } from "../../utils/messages";
 import { textValue } from "../../utils/text-editing";
+import { type ActionPage, hostAction } from "../../widget/host-action";
 import { TextEditingController } from "../../widget/text-editing-controller";
 import { clampThreshold } from "../preview/alarm-config-logic";
 import { parseDecimal, scaledRound } from "../preview/number-text";
-import { sendSettingBusy, storeBaseSetting } from "./base-setting";
-import { type ActionPage, moduleSettingsUi, type SettingsUi } from "./settings-ui";
+import { storeBaseSetting } from "./base-setting";
+import { moduleSettingsUi, type SettingsUi } from "./settings-ui";
 
 export { thresholdFormatters } from "../preview/alarm-config-logic";
 
@@ -117,11 +119,8 @@ export const moduleAlarmOps: AlarmOps = {
   setTempTrace: (id, e, t) => Cmds.iPCNetSetTempTrace(id, e, t),
 };
 
-const FAILED = "设置失败，请稍后再试";
-
-/** One setting command under the busy indicator: true when the camera accepted it. */
-const send = (ops: AlarmOps, what: string, call: () => Promise<true | null>): Promise<boolean> =>
-  sendSettingBusy(`【ALARM_SETTING】${what}`, call, ops.ui);
+const FAILED = Messages.settingFailedLater;
+const LOG = "【ALARM_SETTING】";
 
 /** The label switch turned to `v`: the stored value follows the camera's answer. */
 export async function switchAlarmLabel(
@@ -129,7 +128,7 @@ export async function switchAlarmLabel(
   v: boolean,
   ops: AlarmOps = moduleAlarmOps,
 ): Promise<void> {
-  const ok = await send(ops, "报警闪烁", () => ops.setAlarmLabel(iotId, v));
+  const ok = await hostAction({ log: `${LOG}报警闪烁 失败 ` }, () => ops.setAlarmLabel(iotId, v));
   if (ok) {
     storeBaseSetting(iotId, "AlarmLabelEnable", v);
     return;
@@ -160,12 +159,12 @@ export async function confirmTrace(
     return false;
   }
   const { enable, thresh } = decision;
-  const ok = await send(ops, "高温跟踪", () => ops.setTempTrace(iotId, enable, thresh));
+  const ok = await hostAction({ log: `${LOG}高温跟踪 失败 `, failure: FAILED, page, say: ops.ui.toast }, () =>
+    ops.setTempTrace(iotId, enable, thresh),
+  );
   if (ok) {
     storeBaseSetting(iotId, "TempTrace", { TempTraceEnable: enable, TempTraceThresh: thresh });
     ops.ui.toast("设置成功");
-  } else {
-    ops.ui.toast(FAILED);
   }
   if (page.mounted) page.closeDialog();
   return true;

@@ -7,8 +7,9 @@ import { PlayerCaller } from "../../../lib_link_visual/player-caller";
 import { type BusyHandle, EasyLoading } from "../../../platform/busy-indicator";
 import { getNavigationContainer } from "../../../platform/navigation";
 import { Cmds } from "../../utils/cmds";
-import { ruleLinks } from "../../utils/rule-links";
+import { ruleLinks, toastOfRules } from "../../utils/rule-links";
 import { BaseState } from "../../widget/base-state";
+import { answerOf, hostAction, sayFailure } from "../../widget/host-action";
 import { TextEditingController } from "../../widget/text-editing-controller";
 import { CalibModeEnum } from "../entity/calib-mode-enum";
 import { serviceDone } from "../entity/inner-reply";
@@ -64,14 +65,20 @@ export function calibParams(
   return { params: mode === CalibModeEnum.reCalLid ? undefined : params };
 }
 
-const hostCall = async <T>(step: string, call: () => Promise<T>): Promise<T | null> => {
-  try {
-    return await call();
-  } catch (e) {
-    // A failing host channel counts as a failed command: the step's failure path runs.
-    println(`【Calib】 ${step} 失败 ${textOf(e)}`);
-    return null;
-  }
+const stepLog = (step: string) => `【Calib】 ${step} 失败 `;
+
+/** One camera step: a failing host channel counts as a failed command, so its failure path runs. */
+const calibStep = <T>(step: string, call: () => Promise<T>): Promise<T | null> =>
+  answerOf(stepLog(step), call);
+
+/** What the exit check found; every outcome but `mayLeave` keeps the work mode. */
+type ExitCheck = "mayLeave" | "noMode" | "noStatus" | "calibrating";
+
+const EXIT_REFUSALS: Record<ExitCheck, string | null> = {
+  mayLeave: null,
+  noMode: "无法切换模式，请确认手机网络和设备网络 11",
+  noStatus: "无法退出标定模式，请确认手机网络和设备网络 22",
+  calibrating: "当前正在标定中，请耐心等待标定结果",
 };
 
 export class _CalibrationPageState extends BaseState {
@@ -119,40 +126,34 @@ export class _CalibrationPageState extends BaseState {
       ruleLinks().toast("请先退出标定模式");
       return false;
     }
-    const busy = EasyLoading.show();
-    try {
-      const mode = await hostCall("获取当前工作模式", () => Cmds.calibGetWorkMode(this.iotId));
-      println(`【Calib】 获取当前工作模式 result:${textOf(mode)}`);
-      if (!mode) {
-        void busy.dismiss();
-        ruleLinks().toast("无法切换模式，请确认手机网络和设备网络 11");
-      }
-      if (!forSwitch) {
-        // Any answer would close the page, so an unanswered query must not keep the user here
-        // (an offline camera would trap them).
-        void busy.dismiss();
-        if (this.mounted) getNavigationContainer().pop();
-        return true;
-      }
-      if (!mode) return false;
-      if (mode === WorkModeEnum.calibration) {
-        const status = await hostCall("获取标定状态", () => Cmds.calibGetCalibStatus(this.iotId));
-        println(`【Calib】 当前的标定状态 222  result: ${textOf(status)}`);
-        if (!status) {
-          void busy.dismiss();
-          ruleLinks().toast("无法退出标定模式，请确认手机网络和设备网络 22");
-          return false;
-        }
-        if (status.CalibMode !== CalibModeEnum.noReCal) {
-          void busy.dismiss();
-          ruleLinks().toast("当前正在标定中，请耐心等待标定结果");
-          return false;
-        }
-      }
+    const check = await hostAction(
+      {
+        log: stepLog("退出检查"),
+        failure: (c) => EXIT_REFUSALS[c ?? "noMode"],
+        page: this,
+        say: toastOfRules,
+      },
+      () => this.exitCheck(forSwitch),
+    );
+    if (!forSwitch) {
+      // Any answer would close the page, so an unanswered query must not keep the user here
+      // (an offline camera would trap them).
+      if (this.mounted) getNavigationContainer().pop();
       return true;
-    } finally {
-      void busy.dismiss();
     }
+    return check === "mayLeave";
+  }
+
+  /** The camera's work mode and, when leaving calibration for a switch, its calibration status. */
+  private async exitCheck(forSwitch: boolean): Promise<ExitCheck> {
+    const mode = await calibStep("获取当前工作模式", () => Cmds.calibGetWorkMode(this.iotId));
+    println(`【Calib】 获取当前工作模式 result:${textOf(mode)}`);
+    if (!mode) return "noMode";
+    if (!forSwitch || mode !== WorkModeEnum.calibration) return "mayLeave";
+    const status = await calibStep("获取标定状态", () => Cmds.calibGetCalibStatus(this.iotId));
+    println(`【Calib】 当前的标定状态 222  result: ${textOf(status)}`);
+    if (!status) return "noStatus";
+    return status.CalibMode === CalibModeEnum.noReCal ? "mayLeave" : "calibrating";
   }
 
   /** The work-mode button: leaves calibration work mode only after the exit check. */
@@ -160,13 +161,9 @@ export class _CalibrationPageState extends BaseState {
     const leaving = this.isCalibWorkMode.value;
     if (leaving && !(await this._exitCalib(true))) return;
     const target = leaving ? WorkModeEnum.normal : WorkModeEnum.calibration;
-    const busy = EasyLoading.show();
-    let code = "";
-    try {
-      code = (await hostCall("切换工作模式", () => Cmds.calibSwitchMode(this.iotId, target))) ?? "";
-    } finally {
-      void busy.dismiss();
-    }
+    const code =
+      (await hostAction({ log: stepLog("切换工作模式") }, () => Cmds.calibSwitchMode(this.iotId, target))) ??
+      "";
     println(`【Calib】 切换工作模式  mode:${target}   result:${code}`);
     if (!this.mounted) return;
     if (code === "E0000") this.isCalibWorkMode.value = !leaving;
@@ -197,12 +194,21 @@ export class _CalibrationPageState extends BaseState {
       ruleLinks().toast(`请先输入温度${p.missing}`);
       return;
     }
+    // An accepted start keeps this hold for the whole run (see `endRun`), so the pieces of
+    // `hostAction` are used one by one.
     const busy = EasyLoading.show();
-    const code = await hostCall("开始标定", () => Cmds.calibSetCalibMode(this.iotId, mode, p.params));
+    const code = await calibStep("开始标定", () => Cmds.calibSetCalibMode(this.iotId, mode, p.params));
     println(`【Calib】 开始标定, mode:${mode} params:${textOf(p.params ?? null)}  ,result:${code}`);
     if (code !== "E0000" || !this.mounted) {
       void busy.dismiss();
-      if (code !== "E0000") ruleLinks().toast(`标定参数下发失败，请重试,code:${code ?? "null"}`);
+      sayFailure(
+        {
+          failure: (c) => (c === "E0000" ? null : `标定参数下发失败，请重试,code:${c ?? "null"}`),
+          page: this,
+          say: toastOfRules,
+        },
+        code,
+      );
       return;
     }
     this.endRun();
@@ -228,7 +234,7 @@ export class _CalibrationPageState extends BaseState {
     this.querying = true;
     let status: Awaited<ReturnType<typeof Cmds.calibGetCalibStatus>> = null;
     try {
-      status = await hostCall("获取标定状态", () => Cmds.calibGetCalibStatus(this.iotId));
+      status = await calibStep("获取标定状态", () => Cmds.calibGetCalibStatus(this.iotId));
     } finally {
       this.querying = false;
     }
@@ -261,50 +267,48 @@ export class _CalibrationPageState extends BaseState {
   // --- resets and delete all (each after its confirmation) ---
 
   async resetCalibParams(): Promise<void> {
-    const busy = EasyLoading.show();
-    let ok: true | null = null;
-    try {
-      ok = await hostCall("重置标定参数", () => Cmds.calibRestoreCalibParam(this.iotId));
-    } finally {
-      void busy.dismiss();
-    }
-    println(`【Calib】 重置标定参数  ${textOf(ok)}`);
-    ruleLinks().toast(ok ? "重置标定参数成功" : "重置标定参数失败，请稍后再试");
+    const ok = await hostAction(
+      {
+        log: stepLog("重置标定参数"),
+        failure: "重置标定参数失败，请稍后再试",
+        page: this,
+        say: toastOfRules,
+      },
+      async () => {
+        const answer = await calibStep("重置标定参数", () => Cmds.calibRestoreCalibParam(this.iotId));
+        println(`【Calib】 重置标定参数  ${textOf(answer)}`);
+        return answer;
+      },
+    );
+    if (ok) ruleLinks().toast("重置标定参数成功");
   }
 
   /** All parameters back to the factory's, then a reboot; the page returns to normal work mode. */
   async resetModule(): Promise<void> {
-    const busy = EasyLoading.show();
-    try {
-      const restored = await hostCall("重置模组参数", () => Cmds.calibRestoreAllParam(this.iotId));
-      println(`【Calib】 重置模组参数  ${textOf(restored)}`);
-      if (!restored) {
-        void busy.dismiss();
-        ruleLinks().toast("重置模组失败，请稍后再试");
-        return;
-      }
-      const reboot = await hostCall("重启设备", () => Cmds.rebootDevice(this.iotId));
-      println(`【Calib】 重启设备  ${textOf(reboot)}`);
-      void busy.dismiss();
-      if (!serviceDone(reboot)) {
-        ruleLinks().toast("重置模组失败，请稍后再试");
-        return;
-      }
-      const players = PlayerCaller.get();
-      players.stateMap.set(this.iotId, 1);
-      players.notifyListeners();
-      ruleLinks().toast("设备重启成功");
-      if (!this.mounted) return;
-      this.temp1Enabled.value = true;
-      this.temp2Enabled.value = false;
-      this.calibMode.value = CalibModeEnum.calib1P;
-      this.endRun();
-      this.statusMode.value = null;
-      this.statusText.value = "";
-      this.isCalibWorkMode.value = false;
-    } finally {
-      void busy.dismiss();
-    }
+    const rebooted = await hostAction(
+      { log: stepLog("重置模组"), failure: "重置模组失败，请稍后再试", page: this, say: toastOfRules },
+      async () => {
+        const restored = await calibStep("重置模组参数", () => Cmds.calibRestoreAllParam(this.iotId));
+        println(`【Calib】 重置模组参数  ${textOf(restored)}`);
+        if (!restored) return false;
+        const reboot = await calibStep("重启设备", () => Cmds.rebootDevice(this.iotId));
+        println(`【Calib】 重启设备  ${textOf(reboot)}`);
+        return serviceDone(reboot);
+      },
+    );
+    if (!rebooted) return;
+    const players = PlayerCaller.get();
+    players.stateMap.set(this.iotId, 1);
+    players.notifyListeners();
+    ruleLinks().toast("设备重启成功");
+    if (!this.mounted) return;
+    this.temp1Enabled.value = true;
+    this.temp2Enabled.value = false;
+    this.calibMode.value = CalibModeEnum.calib1P;
+    this.endRun();
+    this.statusMode.value = null;
+    this.statusText.value = "";
+    this.isCalibWorkMode.value = false;
   }
 
   /** Deletes every rule on the camera (the stored temperature files stay). */

@@ -2,8 +2,10 @@
 // which changes only once the camera accepted the new one.
 import { UserRes } from "../../user-res";
 import { Cmds } from "../../utils/cmds";
+import { Messages } from "../../utils/messages";
+import { hostAction } from "../../widget/host-action";
 import { normalNotify } from "../../widget/normal-notify";
-import { sendSettingBusy, storeBaseSetting, storedBaseSetting } from "./base-setting";
+import { storeBaseSetting, storedBaseSetting } from "./base-setting";
 
 export type OsdKey = "OSDEnable" | "ColorbarEnable";
 
@@ -40,10 +42,10 @@ export async function switchOsd(
   deps: OsdDeps = defaultOsdDeps,
 ): Promise<void> {
   if (deviceStatus !== 1) {
-    deps.toast("设置失败，请稍后重试");
+    deps.toast(Messages.settingFailed);
     return;
   }
-  const ok = await sendSettingBusy(`【DEVICE_OSD】${key}`, () => deps.send(iotId, key, on));
+  const ok = await hostAction({ log: `【DEVICE_OSD】${key} 失败 ` }, () => deps.send(iotId, key, on));
   if (ok) {
     storeBaseSetting(iotId, key, on);
     return;

@@ -3,6 +3,7 @@ import { useEffect } from "react";
 import { useSelector } from "../../../foundation/change-notifier";
 import { println } from "../../../foundation/println";
 import { UserRes } from "../../user-res";
+import { Messages } from "../../utils/messages";
 import type { StatusFramedPageProps } from "../../widget/base/framed-page";
 import { normalNotify } from "../../widget/normal-notify";
 import { OSD_SWITCHES, type OsdDeps, type OsdKey, osdSwitchOn, switchOsd } from "./device-osd-logic";
@@ -20,7 +21,7 @@ export function DeviceOsdPage({
   useEffect(() => {
     println(`${TAG} SETTING  initState `);
     if (UserRes.get().curNetState === "none") {
-      void normalNotify("请求设备信息出错", { force: true, toastPosition: "center" });
+      void normalNotify(Messages.deviceInfoFailed, { force: true, toastPosition: "center" });
     }
     return () => println(`${TAG} SETTING  dispose `);
   }, []);

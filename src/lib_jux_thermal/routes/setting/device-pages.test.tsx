@@ -43,7 +43,6 @@ let closedScreens: number;
 const ui = () => ({
   toast: (m: string) => toasts.push(m),
   dismissToast: () => {},
-  showBusy: (s?: string) => EasyLoading.show(s),
 });
 const good = () => new IotResult(true, JSON.stringify({ code: 200, data: {} }));
 

@@ -1,8 +1,9 @@
 // The palette page: a tap sends the palette at once; the grid marks the camera's palette.
 import { Cmds } from "../../utils/cmds";
+import { hostAction, pageOf } from "../../widget/host-action";
 import { normalNotify } from "../../widget/normal-notify";
 import { colorPseudoList } from "../entity/color-pseudo-list";
-import { sendSettingBusy, storeBaseSetting, storedBaseSetting } from "./base-setting";
+import { storeBaseSetting, storedBaseSetting } from "./base-setting";
 
 /** The palette a device opens with: its stored one, 5 when none is stored. */
 export const DEFAULT_PSEUDO_COLOR = 5;
@@ -35,12 +36,17 @@ export async function choosePalette(
   deps: PseudoDeps = defaultPseudoDeps,
 ): Promise<boolean> {
   const entry = colorPseudoList[position];
-  const ok = await sendSettingBusy("【DEVICE_PSEUDO】设置伪彩", () => deps.send(iotId, entry.id));
-  if (ok) {
-    if (mounted()) for (const [i, e] of colorPseudoList.entries()) e.selected = i === position;
-    storeBaseSetting(iotId, "PseudoColor", entry.id);
-    return mounted();
-  }
-  if (mounted()) deps.toast("设置失败，请时候再试");
-  return false;
+  const ok = await hostAction(
+    {
+      log: "【DEVICE_PSEUDO】设置伪彩 失败 ",
+      failure: "设置失败，请时候再试",
+      page: pageOf(mounted),
+      say: deps.toast,
+    },
+    () => deps.send(iotId, entry.id),
+  );
+  if (!ok) return false;
+  if (mounted()) for (const [i, e] of colorPseudoList.entries()) e.selected = i === position;
+  storeBaseSetting(iotId, "PseudoColor", entry.id);
+  return mounted();
 }

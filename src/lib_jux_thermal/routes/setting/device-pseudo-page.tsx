@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { println } from "../../../foundation/println";
 import { UserRes } from "../../user-res";
+import { Messages } from "../../utils/messages";
 import type { FramedPageProps } from "../../widget/base/framed-page";
 import { normalNotify } from "../../widget/normal-notify";
 import { colorPseudoList } from "../entity/color-pseudo-list";
@@ -21,7 +22,7 @@ export function DevicePseudoPage({ iotId, playerArea, deps }: FramedPageProps & 
     mounted.current = true;
     println(`${TAG} SETTING  initState `);
     if (UserRes.get().curNetState === "none") {
-      void normalNotify("请求设备信息出错", { force: true, toastPosition: "center" });
+      void normalNotify(Messages.deviceInfoFailed, { force: true, toastPosition: "center" });
     }
     return () => {
       mounted.current = false;

@@ -5,9 +5,11 @@ import { ValueNotifier } from "../../../foundation/change-notifier";
 import { println } from "../../../foundation/println";
 import { UserRes } from "../../user-res";
 import { Cmds } from "../../utils/cmds";
+import { Messages } from "../../utils/messages";
+import { answerOf } from "../../widget/host-action";
 import { normalNotify } from "../../widget/normal-notify";
 import type { GainMode } from "../entity/gain-mode";
-import { sendSetting, storeBaseSetting, storedBaseSetting } from "./base-setting";
+import { storeBaseSetting, storedBaseSetting } from "./base-setting";
 
 const TAG = "【DEVICE_TEMP_RANGE】";
 export const COUNTDOWN_FROM = 12;
@@ -59,7 +61,10 @@ export class DeviceTempRangeState {
     this.mounted = true;
     println(`${TAG} SETTING  initState `);
     if (UserRes.get().curNetState === "none") {
-      setTimeout(() => this.deps.toast("请求设备信息出错", { force: true, toastPosition: "center" }), 0);
+      setTimeout(
+        () => this.deps.toast(Messages.deviceInfoFailed, { force: true, toastPosition: "center" }),
+        0,
+      );
     }
     this.changed.value = false;
     this.countdown.value = -1;
@@ -76,7 +81,7 @@ export class DeviceTempRangeState {
   /** The save, with the "DeviceStatus" value of the device at this moment. */
   async tapSave(deviceStatus: number): Promise<void> {
     if (deviceStatus !== 1) {
-      this.deps.toast("设置失败，请稍后再试");
+      this.deps.toast(Messages.settingFailedLater);
       return;
     }
     this.changed.value = false;
@@ -85,7 +90,9 @@ export class DeviceTempRangeState {
     this.countdown.value = COUNTDOWN_FROM;
     this.stopTimers();
     this.countdownTimer = setInterval(() => this.tick(), 1000);
-    const ok = await sendSetting(`${TAG}切换测温量程`, () => this.deps.setGainMode(this.iotId, mode));
+    // The countdown covers the page meanwhile, so no busy indicator.
+    const ok =
+      (await answerOf(`${TAG}切换测温量程 失败 `, () => this.deps.setGainMode(this.iotId, mode))) === true;
     // What the camera accepted is stored even when the page has gone meanwhile.
     if (ok) storeBaseSetting(this.iotId, "GainMode", mode);
     if (!this.mounted) return;

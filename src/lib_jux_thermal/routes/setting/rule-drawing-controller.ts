@@ -3,12 +3,13 @@
 
 import { ChangeNotifier } from "../../../foundation/change-notifier";
 import { println, textOf } from "../../../foundation/println";
-import { EasyLoading } from "../../../platform/busy-indicator";
 import { getClock } from "../../../platform/clock";
 import { type Resolution, UserRes } from "../../user-res";
 import { Cmds } from "../../utils/cmds";
-import { ruleLinks } from "../../utils/rule-links";
+import { Messages } from "../../utils/messages";
+import { ruleLinks, toastOfRules } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
+import { type ActionPage, hostAction, pageOf, TOLD, unlessTold } from "../../widget/host-action";
 import type { AreaMap } from "../entity/area-map";
 import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY } from "../entity/rule-list-decoding";
@@ -42,14 +43,7 @@ export const NO_RESOLUTION_TEXT = "获取探测器信息失败，禁止绘制规
 export async function askResolution(iotId: string): Promise<Resolution | null> {
   const stored = usableResolution(UserRes.get().resolution.get(iotId));
   if (stored) return stored;
-  const busy = EasyLoading.show();
-  try {
-    await ruleLinks().getDeviceResolution(iotId);
-  } catch (e) {
-    println(`【RULE_DRAWING】 获取分辨率失败 ${textOf(e)}`);
-  } finally {
-    void busy.dismiss();
-  }
+  await hostAction({ log: "【RULE_DRAWING】 获取分辨率失败 " }, () => ruleLinks().getDeviceResolution(iotId));
   return usableResolution(UserRes.get().resolution.get(iotId));
 }
 
@@ -66,6 +60,8 @@ export class RuleDrawingController extends ChangeNotifier {
   private readingRules = false;
   /** The pointer the drag follows, from its landing until it lifts; null between drags. */
   private pointer: number | null = null;
+  /** The page the drawing is on: its failures are said only while it shows. */
+  private readonly page: ActionPage;
 
   constructor(
     readonly iotId: string,
@@ -73,6 +69,7 @@ export class RuleDrawingController extends ChangeNotifier {
     private readonly isMounted: () => boolean,
   ) {
     super();
+    this.page = pageOf(isMounted);
     this.areaList = UserRes.get().tempListMap.get(iotId) ?? [];
     dropTypeless(this.areaList);
     this.resolution = usableResolution(UserRes.get().resolution.get(iotId));
@@ -102,16 +99,11 @@ export class RuleDrawingController extends ChangeNotifier {
   async ensureRules(): Promise<void> {
     if (UserRes.get().tempListMap.has(this.iotId)) return;
     this.readingRules = true;
-    const busy = EasyLoading.show();
-    let inner: Record<string, unknown> | null = null;
-    try {
-      inner = goodInner(await ruleLinks().getRules(this.iotId), GET_RULES_REPLY);
-    } catch (e) {
-      println(`【RULE_DRAWING】 读取规则失败 ${textOf(e)}`);
-    } finally {
-      this.readingRules = false;
-      void busy.dismiss();
-    }
+    const reply = await hostAction({ log: "【RULE_DRAWING】 读取规则失败 " }, () =>
+      ruleLinks().getRules(this.iotId),
+    );
+    this.readingRules = false;
+    const inner = reply ? goodInner(reply, GET_RULES_REPLY) : null;
     const decoded = inner ? decodeRuleList(inner, null) : null;
     if (!decoded || !this.isMounted()) return;
     this.apply(learnAreas(this.state, decoded.b));
@@ -178,19 +170,22 @@ export class RuleDrawingController extends ChangeNotifier {
     const sent = end.send;
     if (!sent) return;
     this.sending = true;
-    let accepted = false;
-    const busy = EasyLoading.show();
-    try {
-      const result = await set_measure_area(this.iotId, sent);
-      println(`当前的 cmdResult: ${textOf(result)}`);
-      accepted = goodInner(result, SET_RULE_REPLY) !== null;
-    } catch (e) {
-      println(`当前的 cmdResult: ${textOf(e)}`);
-      ruleLinks().toast("设置失败，请稍后重试");
-    } finally {
-      this.sending = false;
-      void busy.dismiss();
-    }
+    // A refusal is the drawing's to tell; only a call that failed outright is said here.
+    const result = await hostAction(
+      {
+        log: "当前的 cmdResult: ",
+        failure: (r) => (r === null ? Messages.settingFailed : null),
+        page: this.page,
+        say: toastOfRules,
+      },
+      async () => {
+        const r = await set_measure_area(this.iotId, sent);
+        println(`当前的 cmdResult: ${textOf(r)}`);
+        return r;
+      },
+    );
+    this.sending = false;
+    const accepted = result !== null && goodInner(result, SET_RULE_REPLY) !== null;
     const answered = ruleAnswered(this.state, sent, accepted, this.options);
     // The camera holds the rule now, so the shared list takes it even when the page has gone.
     if (answered.commit)
@@ -207,22 +202,21 @@ export class RuleDrawingController extends ChangeNotifier {
    * has told the user itself); then the next drawing takes id 1.
    */
   async deleteAll(first?: () => Promise<boolean>): Promise<void> {
-    const busy = EasyLoading.show();
-    let ok = false;
-    try {
-      if (first && !(await first())) return;
-      ok = (await Cmds.iPCNetDeleteThermalImagingTemp(this.iotId)) === true;
-    } catch (e) {
-      // A failing host channel counts as a refusal.
-      println(`【RULE_DRAWING】 删除所有规则失败 ${textOf(e)}`);
-    } finally {
-      void busy.dismiss();
-    }
-    if (!ok) {
-      ruleLinks().toast("删除失败，请稍后再试");
-      return;
-    }
+    // A failing host channel counts as a refusal.
+    const done = await hostAction(
+      {
+        log: "【RULE_DRAWING】 删除所有规则失败 ",
+        failure: unlessTold("删除失败，请稍后再试"),
+        page: this.page,
+        say: toastOfRules,
+      },
+      async () => {
+        if (first && !(await first())) return TOLD;
+        return (await Cmds.iPCNetDeleteThermalImagingTemp(this.iotId)) === true;
+      },
+    );
+    if (done !== true) return;
     this.apply(allDeleted(this.state, this.options));
-    ruleLinks().toast("删除成功");
+    ruleLinks().toast(Messages.deleted);
   }
 }

@@ -6,6 +6,7 @@
 import { textOf } from "../../../foundation/println";
 import type { Resolution } from "../../user-res";
 import { formatTime } from "../../utils/format-time";
+import { Messages } from "../../utils/messages";
 import { type AreaMap, areaId, create_areaMap, deepCopy, isRecord } from "../entity/area-map";
 import { _limitCoords, viewToImage } from "./rule-pixels";
 
@@ -217,7 +218,7 @@ export function onPanDown(
   p: PanPoint & { now: number; active: boolean },
   opts: DrawingOptions,
 ): Step {
-  if (opts.checkActive && !p.active) return refused(s, {}, "设置失败，请稍后重试");
+  if (opts.checkActive && !p.active) return refused(s, {}, Messages.settingFailed);
   if (p.now - s.lastPanDownTime <= PAN_DOWN_GUARD_MS) return refused(s);
   const lastPanDownTime = p.now;
   const tool = s.selectedTool;

@@ -2,11 +2,12 @@
 // rules on the camera, reads them all again into the shared state.
 import { println, textOf } from "../../../foundation/println";
 import type { IotResult } from "../../../lib_link_visual/records";
-import { EasyLoading } from "../../../platform/busy-indicator";
 import type { NavigationContainer } from "../../../platform/navigation";
 import { UserRes } from "../../user-res";
+import { Messages } from "../../utils/messages";
 import { ruleLinks } from "../../utils/rule-links";
 import { BaseState } from "../../widget/base-state";
+import { hostAction } from "../../widget/host-action";
 import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
 import { askResolution, NO_RESOLUTION_TEXT } from "./rule-drawing-controller";
@@ -31,7 +32,7 @@ export class _RuleSettingPageState extends BaseState {
     super.initState();
     println(`${TAG} initState `);
     if (UserRes.get().curNetState === "none") {
-      afterFirstFrame(() => ruleLinks().toast("请求设备信息出错", { center: true }));
+      afterFirstFrame(() => ruleLinks().toast(Messages.deviceInfoFailed, { center: true }));
     }
   }
 
@@ -58,15 +59,9 @@ export class _RuleSettingPageState extends BaseState {
     res.notifyListeners();
     const result = await this.nav().push("/addRules", { iotId: this.iotId, textureId });
     if (result !== true) return;
-    const busy = EasyLoading.show();
-    try {
-      this.onCmdHandler(await ruleLinks().getRules(this.iotId));
-    } catch (e) {
-      // The lists stay as they were; the table reads the rules itself when it shows again.
-      println(`${TAG} 读取规则失败 ${textOf(e)}`);
-    } finally {
-      void busy.dismiss();
-    }
+    // On a failure the lists stay as they were; the table reads the rules itself when it shows again.
+    const rules = await hostAction({ log: `${TAG} 读取规则失败 ` }, () => ruleLinks().getRules(this.iotId));
+    if (rules) this.onCmdHandler(rules);
   }
 
   /** The reply of "TI_SETTING_GET_RULES": both shared lists replaced, without temperatures. */

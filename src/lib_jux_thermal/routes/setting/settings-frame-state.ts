@@ -2,7 +2,7 @@
 // that ask again when a device comes online or the network returns, and the title.
 
 import { ValueNotifier } from "../../../foundation/change-notifier";
-import { println, textOf } from "../../../foundation/println";
+import { println } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { HostPluginImpl } from "../../../lib_link_visual/host-plugin-impl";
 import type { AliDeviceInfo } from "../../../lib_link_visual/records";
@@ -10,6 +10,8 @@ import { SystemChrome } from "../../../platform/system-ui";
 import { type NetState, UserRes } from "../../user-res";
 import { getBaseInfo, getUserPrivilege, type Mountable } from "../../user-res-ops";
 import { ExtendUtil } from "../../utils/extend-util";
+import { Messages } from "../../utils/messages";
+import { answerOf } from "../../widget/host-action";
 import { normalNotify } from "../../widget/normal-notify";
 
 /** The pages of the settings family; each differs from the others in a few steps only. */
@@ -36,14 +38,15 @@ export interface SettingsFrameRequests {
   getUserPrivilege(): void;
 }
 
-const quietly = (what: string, p: Promise<unknown>) =>
-  void p.catch((e) => println(`${SETTINGS_LOG}${what} 失败 ${textOf(e)}`));
+/** A request whose answer arrives through the shared state: a failure is only logged. */
+const ask = (what: string, call: () => Promise<unknown>) =>
+  void answerOf(`${SETTINGS_LOG}${what} 失败 `, call);
 
 export const hostSettingsRequests: SettingsFrameRequests = {
-  getStatus: (id) => quietly("getStatus", HostPluginImpl.get().getStatus(id)),
-  getProperty: (id) => quietly("getProperty", HostPluginImpl.get().getProperty(id)),
+  getStatus: (id) => ask("getStatus", () => HostPluginImpl.get().getStatus(id)),
+  getProperty: (id) => ask("getProperty", () => HostPluginImpl.get().getProperty(id)),
   getBaseInfo,
-  getUserPrivilege: () => quietly("getUserPrivilege", getUserPrivilege()),
+  getUserPrivilege: () => ask("getUserPrivilege", getUserPrivilege),
 };
 
 /** The title: a fixed text for one device, else the channel row of the selected device. */
@@ -85,7 +88,7 @@ export class SettingsFrameState implements Mountable {
     if (this.kind === "root") this.rootRequests();
     else this.pageRequests();
     if (this.res.curNetState === "none") {
-      void normalNotify("请求设备信息出错", { force: true, toastPosition: "center" });
+      void normalNotify(Messages.deviceInfoFailed, { force: true, toastPosition: "center" });
     }
     for (const d of this.res.deviceList) this.statusNotifiers.set(d.iotId ?? "", new ValueNotifier(1));
     this.res.addListener(this.onNetwork);

@@ -45,7 +45,7 @@ describe("saving the name", () => {
 
   function open(device = new AliDeviceInfo({ iotId: "d1", nickName: "配电房" })) {
     const ops: RenameOps = {
-      ui: { toast: (m) => toasts.push(m), dismissToast: () => {}, showBusy: (s) => EasyLoading.show(s) },
+      ui: { toast: (m) => toasts.push(m), dismissToast: () => {} },
       iotApi: async (params, path) => {
         sent.push({ params, path });
         return answer();
@@ -146,6 +146,19 @@ describe("saving the name", () => {
     release(new IotResult(true, "{}"));
     await save;
     expect([popped, listed.nickName]).toEqual([[], "前台"]);
+  });
+
+  it("a page left while a failing save runs says nothing and leaves no indicator", async () => {
+    let release!: (r: IotResult) => void;
+    answer = () => new Promise((r) => (release = r));
+    const s = open();
+    s.onTextChanged("前台");
+    const save = s.updateNickName();
+    expect(EasyLoading.isShow).toBe(true);
+    s.dispose();
+    release(new IotResult(false, null));
+    await save;
+    expect([toasts, popped, EasyLoading.isShow]).toEqual([[], [], false]);
   });
 
   it("back pops with the device unchanged", () => {

@@ -1,14 +1,16 @@
 // The rename page apart from its view: the name being edited, its check, the suggested names and
 // the save through the host's IoT cloud proxy.
 import { ValueNotifier } from "../../../foundation/change-notifier";
-import { println, textOf } from "../../../foundation/println";
+import { println } from "../../../foundation/println";
 import type { AliDeviceInfo, IotResult } from "../../../lib_link_visual/records";
 import { setPreferredOrientations } from "../../../platform/orientation";
 import { SystemChrome } from "../../../platform/system-ui";
 import { UserRes } from "../../user-res";
 import { LengthLimitingFormatter } from "../../utils/basic-formatters";
 import { Global } from "../../utils/global";
+import { Messages } from "../../utils/messages";
 import { textValue } from "../../utils/text-editing";
+import { hostAction } from "../../widget/host-action";
 import { FocusNode, TextEditingController } from "../../widget/text-editing-controller";
 import { moduleSettingsUi, type SettingsUi } from "./settings-ui";
 
@@ -23,7 +25,7 @@ const OUTSIDE_ALLOWED = /[^a-zA-Z0-9\u4e00-\u9fa5@()\s-]/;
 /** The error line of a name that cannot be saved; null for a name that can. */
 export function nickNameError(text: string | null | undefined): string | null {
   if (!text) return "名称不能为空";
-  if (text.trim() === "") return "设置失败，请稍后重试";
+  if (text.trim() === "") return Messages.settingFailed;
   if (OUTSIDE_ALLOWED.test(text)) return "仅支持字母、数字、@、-、()、空格和汉字，长度必须少于16个字符";
   return null;
 }
@@ -91,20 +93,16 @@ export class UpdateDeviceNameState {
     const error = nickNameError(text);
     this.errorText.value = error;
     if (error !== null || text === null) return;
-    const { ui } = this.ops;
-    const busy = ui.showBusy();
-    let result: IotResult | null = null;
-    try {
-      result = await this.ops.iotApi({ iotId: this.device.iotId, nickName: text }, SET_NICK_NAME_PATH);
-    } catch (e) {
-      println(`修改名称失败：${textOf(e)}`);
-    } finally {
-      void busy.dismiss();
-    }
-    if (result?.success !== true) {
-      ui.toast("修改失败");
-      return;
-    }
+    const result = await hostAction(
+      {
+        log: "修改名称失败：",
+        failure: (r) => (r?.success === true ? null : "修改失败"),
+        page: this,
+        say: this.ops.ui.toast,
+      },
+      () => this.ops.iotApi({ iotId: this.device.iotId, nickName: text }, SET_NICK_NAME_PATH),
+    );
+    if (result?.success !== true) return;
     println(`修改名称的结果： ${result.data ?? "null"}`);
     this.device.nickName = text;
     const res = UserRes.get();
