@@ -62,7 +62,12 @@ describe("SearchWidget", () => {
     const controller = new TextEditingController("x");
     const focusNode = new FocusNode();
     const field = () => (
-      <SearchWidget controller={controller} focusNode={focusNode} onChanged={() => {}} onEditingComplete={() => {}} />
+      <SearchWidget
+        controller={controller}
+        focusNode={focusNode}
+        onChanged={() => {}}
+        onEditingComplete={() => {}}
+      />
     );
     const { unmount } = render(field());
     unmount();
