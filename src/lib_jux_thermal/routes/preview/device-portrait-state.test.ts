@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { heldRecording, quietLivePageDeps } from "../../../../test-support/live-page-fakes";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { PlayerCaller } from "../../../lib_link_visual/player-caller";
 import { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { UserRes } from "../../user-res";
-import type { RecordingOps } from "../../widget/base/recording-state";
 import { TextureOriPageState } from "../../widget/base/texture-ori-page-state";
 import { DevicePortraitState, type PortraitLinks } from "./device-portrait-state";
-
-const noop = async () => {};
 
 function fixture() {
   UserRes.resetForTest();
@@ -18,37 +16,16 @@ function fixture() {
   UserRes.get().curNetState = "wifi";
   const steps: string[] = [];
   const during = { push: () => {} };
-  let finishStop: () => void = () => {};
-  const recording: RecordingOps = {
-    async start(s, iotId) {
-      s.recordIotId = iotId;
-      s.recording.value = true;
-    },
-    stop(s) {
-      steps.push("recording stop asked");
-      return new Promise<void>((r) => {
-        finishStop = () => {
-          s.recording.value = false;
-          steps.push("recording stopped");
-          r();
-        };
-      });
-    },
-  };
-  const page = new TextureOriPageState(devices, "portrait", {
-    texture: () => ({ initPlayer: () => 3, getTextureId: () => 3, startVideo: () => 0, disposePlayer: noop }),
-    getStatus: noop,
-    getProperty: noop,
-    getUserPrivilege: noop,
-    getBaseInfo: () => {},
-    isRequestingPermission: () => false,
-    wakeLock: { enable: noop, disable: noop },
-    accelerometer: () => ({ cancel: () => {} }),
-    orientation: async (lock) => void steps.push(`orientation ${lock}`),
-    lightStatusBar: () => {},
-    log: () => {},
-    recordingOps: recording,
-  });
+  const rec = heldRecording(steps);
+  const page = new TextureOriPageState(
+    devices,
+    "portrait",
+    quietLivePageDeps({
+      orientation: async (lock) => void steps.push(`orientation ${lock}`),
+      recordingOps: rec.ops,
+    }),
+  );
+
   page.initState();
   const playing = page.playingMap.get("d1")!;
   const links: PortraitLinks = {
@@ -69,7 +46,7 @@ function fixture() {
   const state = new DevicePortraitState(page, page.selectedDevice, links);
   state.initState();
   steps.length = 0;
-  return { page, state, steps, playing, during, finishStop: () => finishStop() };
+  return { page, state, steps, playing, during, finishStop: rec.finish };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -105,13 +82,13 @@ describe("DevicePortraitState: leaving for another page with a recording running
       const done = go(f.state);
       await settle();
       // Nothing moves while the recording's stop is outstanding: no timer decides the order.
-      expect(f.steps).toEqual(["recording stop asked"]);
+      expect(f.steps).toEqual(["stop begins"]);
       expect(f.playing.value).toBe(true);
       f.finishStop();
       await done;
       expect(f.steps.filter((l) => !l.startsWith("【"))).toEqual([
-        "recording stop asked",
-        "recording stopped",
+        "stop begins",
+        "stop done",
         "focus dropped",
         ...after,
       ]);
