@@ -11,6 +11,7 @@ export default defineConfig({
       "scripts/**/*.test.ts",
     ],
     environment: "node",
+    setupFiles: ["test-support/strict-mode.ts"],
     // Component tests opt in with a `// @vitest-environment jsdom` line at the top.
     restoreMocks: true,
     // The module logs a lot by design; show a test's console only when it fails.

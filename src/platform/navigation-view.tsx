@@ -33,6 +33,8 @@ class PageErrorBoundary extends Component<
   { failed: boolean; view: ReactNode }
 > {
   override state = { failed: false, view: null as ReactNode };
+  /** An effect set up twice (StrictMode) may throw twice before the error view shows. */
+  private caught = false;
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -40,6 +42,8 @@ class PageErrorBoundary extends Component<
 
   override componentDidCatch(error: unknown): void {
     // Logged once, here; the view is kept, so redraws of the stack do not log again.
+    if (this.caught) return;
+    this.caught = true;
     this.setState({ view: this.props.container.pageFailed(this.props.name, error) });
   }
 
@@ -133,9 +137,20 @@ export function usePageEvents(listener: (e: PageEvent) => void): void {
   const scope = useContext(PageContext);
   const ref = useRef(listener);
   ref.current = listener;
+  // What this view last heard: a view set up again after its cleanup (StrictMode, a hidden
+  // `<Activity>`) hears only the change it missed meanwhile, not the same event twice.
+  const heard = useRef<PageEvent | null>(null);
   useEffect(() => {
     if (!scope) return;
-    return scope.container.addPageListener(scope.id, (e) => ref.current(e));
+    const hear = (e: PageEvent) => {
+      if (e === heard.current) return;
+      heard.current = e;
+      ref.current(e);
+    };
+    const off = scope.container.addPageListener(scope.id, hear);
+    const now = scope.container.lastPageEvent(scope.id);
+    if (heard.current !== null && now !== null) hear(now);
+    return off;
   }, [scope]);
 }
 

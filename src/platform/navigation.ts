@@ -168,6 +168,11 @@ export class NavigationContainer {
     this.send("closeContainer", {});
   }
 
+  /** The last event the page was told (null before the first). */
+  lastPageEvent(id: number): PageEvent | null {
+    return this.find(id)?.lastEvent ?? null;
+  }
+
   addPageListener(id: number, l: PageEventListener): () => void {
     const s = this.find(id);
     if (!s) return () => {};

@@ -15,12 +15,16 @@ import { rootStateHooks } from "./root-state-hooks";
 
 export class _MyAppImplState extends NetworkBaseState {
   readonly JuxFlutterChannel: MethodChannel = createJuxFlutterChannel();
+  private starts = 0;
 
   override initState(): void {
     super.initState();
     this.JuxFlutterChannel.setMethodCallHandler(handleJuxFlutterCall);
     for (const h of rootStateHooks()) h.init();
-    getNavigationContainer().announceReady();
+    // The host hears "ready" once per module. A start after a release (the root set up again)
+    // loads the covers that the release dropped.
+    if (this.starts++ === 0) getNavigationContainer().announceReady();
+    else void ImageCacheHelper.get().initLoadCacheImages();
   }
 
   /** Every build: the pixel ratio (no notification); the busy indicator keeps BUSY_INDICATOR_LOOK. */

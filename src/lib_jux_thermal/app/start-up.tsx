@@ -1,4 +1,5 @@
 // The module's start, in order: navigation container, key-value store, cover cache, view tree.
+import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { println } from "../../foundation/println";
 import type { BinaryMessenger } from "../../lib_link_visual/binary-messenger";
@@ -33,14 +34,18 @@ export async function startModule(o: StartOptions): Promise<Root> {
   registerDownloadCoordinator();
   registerNewTempChartTab();
   const root = createRoot(o.rootElement);
+  // StrictMode in every build: the development server and the tests set each view up, clean it up
+  // and set it up again, which the production build never does (there it checks nothing).
   root.render(
-    <SharedObjectsProvider>
-      <NoticeOverlayHost>
-        <DialogHost>
-          <MyApp />
-        </DialogHost>
-      </NoticeOverlayHost>
-    </SharedObjectsProvider>,
+    <StrictMode>
+      <SharedObjectsProvider>
+        <NoticeOverlayHost>
+          <DialogHost>
+            <MyApp />
+          </DialogHost>
+        </NoticeOverlayHost>
+      </SharedObjectsProvider>
+    </StrictMode>,
   );
   return root;
 }

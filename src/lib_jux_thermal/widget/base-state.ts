@@ -1,6 +1,12 @@
 // Page-state bases. A page state is a plain object with `initState` and `dispose`, driven by
 // `usePageState` from its view: made once per mounted view, started after the first render,
 // ended when the view leaves the tree. `mounted` tells later async work whether to touch it.
+//
+// A view may be set up again after its cleanup (StrictMode in development, a hidden `<Activity>`
+// shown again), and the same state starts again. So `dispose` gives back what `initState` took
+// (listeners, timers, subscriptions, host players) and nothing more: the state's own notifiers
+// stay usable, and the views reading them unsubscribe themselves as they go. Work a page does
+// once (its first requests, its start values) runs on the first start only.
 import { useEffect, useState } from "react";
 import { ValueNotifier } from "../../foundation/change-notifier";
 import { type AppLifecycleState, appLifecycle } from "./app-lifecycle";
@@ -8,7 +14,9 @@ import { KeyboardInset, sampleWindow } from "./keyboard-inset";
 
 export interface PageState {
   readonly mounted: boolean;
+  /** Starts the state; runs again after `dispose` when the view is set up again. */
   initState(): void;
+  /** Gives back what the start took; the state may start again. */
   dispose(): void;
 }
 
@@ -25,10 +33,17 @@ export function usePageState<S extends PageState>(create: () => S): S {
 /** The page base that observes the app lifecycle between its start and its end. */
 export class BaseState implements PageState {
   mounted = false;
+  private starts = 0;
   private unsubscribe: (() => void) | null = null;
+
+  /** True during and after the first start, until a second one: once-per-page work checks it. */
+  protected get firstStart(): boolean {
+    return this.starts === 1;
+  }
 
   initState(): void {
     this.mounted = true;
+    this.starts++;
     this.unsubscribe = appLifecycle().subscribe((s) => {
       if (this.mounted) this.didChangeAppLifecycleState(s);
     });
@@ -96,12 +111,19 @@ const nextFrame = (f: () => void) =>
 export class MyKeyboardBaseState implements PageState {
   mounted = false;
   keyboardHeight = new ValueNotifier(0.0);
+  private starts = 0;
   private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly metrics: WindowMetrics = browserWindowMetrics) {}
 
+  /** True during and after the first start, until a second one: once-per-page work checks it. */
+  protected get firstStart(): boolean {
+    return this.starts === 1;
+  }
+
   initState(): void {
     this.mounted = true;
+    this.starts++;
     this.keyboardHeight.value = 0.0;
     this.unsubscribe = this.metrics.subscribe(() => this.didChangeMetrics());
   }
@@ -119,6 +141,5 @@ export class MyKeyboardBaseState implements PageState {
     this.mounted = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.keyboardHeight.dispose();
   }
 }

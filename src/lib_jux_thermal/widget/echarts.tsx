@@ -38,6 +38,9 @@ interface EchartsState {
   mounted: boolean;
 }
 
+/** The option each chart page was last given, so a view set up again does not resend it. */
+const optionOnPage = new WeakMap<HTMLIFrameElement, string>();
+
 export function Echarts(props: EchartsProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const propsRef = useRef(props);
@@ -87,7 +90,10 @@ export function Echarts(props: EchartsProps) {
     const host = frame?.ownerDocument.defaultView;
     if (!frame || !host) return;
     state.mounted = true;
-    const send = (m: ToChartFrame) => frame.contentWindow?.postMessage(m, "*");
+    const send = (m: ToChartFrame) => {
+      frame.contentWindow?.postMessage(m, "*");
+      if (m.option !== undefined) optionOnPage.set(frame, m.option);
+    };
     const setUp = () => {
       // A (re)loaded page creates the chart with the latest option; a kept page that has its
       // chart only takes the option.
@@ -116,7 +122,11 @@ export function Echarts(props: EchartsProps) {
       }
     };
     host.addEventListener("message", onMessage);
-    if (keptRef.current && keeper?.ready) setUp();
+    // A kept page already showing this option (the view set up again at once) needs nothing.
+    if (keptRef.current && keeper?.ready) {
+      if (optionOnPage.get(frame) === state.currentOption) state.ready = true;
+      else setUp();
+    }
     return () => {
       // The channel goes with the view; the page's own state dies with the frame. The module's
       // storage is not the chart's to clear.
@@ -138,7 +148,9 @@ export function Echarts(props: EchartsProps) {
     state.currentOption = props.optionText;
     if (props.optionText === previous || !state.mounted || !state.ready) return;
     const m: ToChartFrame = { type: "chart:option", option: props.optionText };
-    frameRef.current?.contentWindow?.postMessage(m, "*");
+    const frame = frameRef.current;
+    frame?.contentWindow?.postMessage(m, "*");
+    if (frame) optionOnPage.set(frame, props.optionText);
   });
 
   if (!ownFrame) {

@@ -58,19 +58,26 @@ describe("SearchWidget", () => {
     expect(focusNode.hasFocus).toBe(false);
   });
 
-  it("disposes the controller and focus node it was given", () => {
+  it("leaves the controller and focus node to the page: gone, it no longer follows them; a new field shows them", () => {
     const controller = new TextEditingController("x");
-    const dispose = vi.spyOn(controller, "dispose");
-    const { unmount } = render(
+    const focusNode = new FocusNode();
+    const field = () => (
       <SearchWidget
         controller={controller}
-        focusNode={new FocusNode()}
+        focusNode={focusNode}
         onChanged={() => {}}
         onEditingComplete={() => {}}
-      />,
+      />
     );
+    const { unmount } = render(field());
     unmount();
-    expect(dispose).toHaveBeenCalled();
+    expect(controller.hasListeners || focusNode.hasListeners).toBe(false);
+    render(field());
+    act(() => {
+      controller.text = "客厅";
+    });
+    expect((screen.getByRole("textbox") as HTMLInputElement).value).toBe("客厅");
+    expect(screen.queryByLabelText("清除")).not.toBeNull();
   });
 });
 

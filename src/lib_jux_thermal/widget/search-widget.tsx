@@ -1,5 +1,5 @@
-// The rounded search field of the rename page. It takes over the controller and focus node it is
-// given and disposes both when it goes away.
+// The rounded search field of the rename page. It follows the controller and focus node it is
+// given while it is mounted; they belong to the page, which may show them again.
 import { useLayoutEffect, useState } from "react";
 import { useSelector, ValueNotifier } from "../../foundation/change-notifier";
 import type { TextInputFormatter } from "../utils/text-editing";
@@ -59,9 +59,6 @@ export class SearchWidgetState extends BaseState {
     controller.removeListener(this.onText);
     focusNode.removeListener(this.onFocus);
     focusNode.unfocus();
-    focusNode.dispose();
-    controller.dispose();
-    this.showClear.dispose();
     super.dispose();
   }
 }

@@ -6,6 +6,7 @@ import type { IotResult } from "../../../lib_link_visual/records";
 import { UserRes } from "../../user-res";
 import { Messages } from "../../utils/messages";
 import { ruleLinks } from "../../utils/rule-links";
+import { usePageState } from "../../widget/base-state";
 import { FormattedInput } from "../../widget/formatted-input";
 import { hostAction } from "../../widget/host-action";
 import { TextEditingController } from "../../widget/text-editing-controller";
@@ -47,6 +48,10 @@ function identityOf(o: unknown): number {
 export class _AlarmConfigWidgetState {
   shownRules: AreaMap[] = [];
   mounted = false;
+  /** The rule chosen when the view last went; a start after that release takes it back. */
+  private keptAlarmId: number | null = null;
+  /** The configuration whose rules were last read. */
+  private readFor: string | null = null;
 
   constructor(public iotId: string) {}
 
@@ -54,11 +59,17 @@ export class _AlarmConfigWidgetState {
     this.mounted = true;
     log("initState");
     log("didChangeDependencies");
-    const list = UserRes.get().ruleListMap.get(this.iotId);
-    if (!list || list.length === 0) UserRes.get().curAlarmId = 0;
+    const res = UserRes.get();
+    if (this.keptAlarmId !== null) res.curAlarmId = this.keptAlarmId;
+    const list = res.ruleListMap.get(this.iotId);
+    if (!list || list.length === 0) res.curAlarmId = 0;
   }
 
-  didUpdateWidget(iotId: string): void {
+  /** A new configuration (device or revision) reads the rules; the same one set up again does not. */
+  didUpdateWidget(iotId: string, revision?: string | number): void {
+    const key = JSON.stringify([iotId, revision ?? null]);
+    if (key === this.readFor) return;
+    this.readFor = key;
     this.iotId = iotId;
     log("didUpdateWidget");
     setTimeout(() => void this.readRules(), 0);
@@ -66,7 +77,9 @@ export class _AlarmConfigWidgetState {
 
   dispose(): void {
     this.mounted = false;
-    UserRes.get().curAlarmId = 0;
+    const res = UserRes.get();
+    this.keptAlarmId = res.curAlarmId;
+    res.curAlarmId = 0;
     log("dispose");
   }
 
@@ -106,15 +119,10 @@ export class _AlarmConfigWidgetState {
  * loading layer, temperature updates) read nothing, so typed text is not thrown away.
  */
 export function AlarmConfigWidget({ iotId, revision }: { iotId: string; revision?: string | number }) {
-  const [state] = useState(() => new _AlarmConfigWidgetState(iotId));
+  const state = usePageState(() => new _AlarmConfigWidgetState(iotId));
   const [, setVersion] = useState(0);
   useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `revision` is the trigger itself
-  useEffect(() => {
-    state.didUpdateWidget(iotId);
+    state.didUpdateWidget(iotId, revision);
   }, [state, iotId, revision]);
   const res = UserRes.get();
   useSelector(res, (n) => n.changeCount);

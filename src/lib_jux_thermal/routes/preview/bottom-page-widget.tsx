@@ -71,6 +71,12 @@ export class _BottomPageWidgetState extends MyKeyboardBaseState {
 
   override initState(): void {
     super.initState();
+    println(`设备页底部 initState  iotId: ${this.iotId} `);
+    // A start after a release (the view set up again) keeps the tab and asks nothing again.
+    if (this.firstStart) this.firstRequests();
+  }
+
+  private firstRequests(): void {
     if (this.lone) {
       const l = ruleLinks();
       // The panel lies over the host's own live view of the device; its player reports (whether
@@ -95,13 +101,11 @@ export class _BottomPageWidgetState extends MyKeyboardBaseState {
         .getDeviceResolution(this.iotId)
         .catch((e) => println(`设备页底部 getDeviceResolution ${textOf(e)}`));
     }
-    println(`设备页底部 initState  iotId: ${this.iotId} `);
     // The first frame was drawn on the first tab: jump to the restored one.
     if (this.barIndex !== 0) this.view.notifyListeners();
   }
 
   override dispose(): void {
-    this.overlay.dispose();
     if (this.lone) UserRes.get().lastBarIndex = 0;
     printlnPlain(`设备页底部 调用方法deactivate   iotId: ${this.iotId} `);
     println(`设备页底部 dispose  iotId: ${this.iotId} `);

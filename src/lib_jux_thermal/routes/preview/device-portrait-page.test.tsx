@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { heldRecording, quietLivePageDeps } from "../../../../test-support/live-page-fakes";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { createMemoryMessengerPair } from "../../../lib_link_visual/binary-messenger";
 import { PlayerCaller } from "../../../lib_link_visual/player-caller";
@@ -16,35 +17,12 @@ import { UserRes } from "../../user-res";
 import { FunctionProxy } from "../../utils/function-ext";
 import { resetLinksForTest } from "../../utils/links";
 import type { RecordingOps } from "../../widget/base/recording-state";
-import { type LivePageDeps, TextureOriPageState } from "../../widget/base/texture-ori-page-state";
+import { TextureOriPageState } from "../../widget/base/texture-ori-page-state";
 import { closeAllDialogsForTest } from "../../widget/dialog-host";
 import { DevicePortraitPage } from "./device-portrait-page";
 
 const dev = (iotId: string, over: Partial<AliDeviceInfo> = {}) =>
   new AliDeviceInfo({ iotId, nickName: `cam ${iotId}`, owned: 1, ...over });
-
-/** A recording whose stop the test finishes by hand. */
-function heldRecording() {
-  const events: string[] = [];
-  let finish: () => void = () => {};
-  const ops: RecordingOps = {
-    async start(s, iotId) {
-      s.recordIotId = iotId;
-      s.recording.value = true;
-    },
-    stop(s) {
-      events.push("stop begins");
-      return new Promise<void>((r) => {
-        finish = () => {
-          s.recording.value = false;
-          events.push("stop done");
-          r();
-        };
-      });
-    },
-  };
-  return { ops, events, finish: () => finish() };
-}
 
 let nav: NavigationContainer;
 let pushed: string[];
@@ -56,21 +34,8 @@ function setup(opts: { devices?: AliDeviceInfo[]; recording?: RecordingOps; net?
   res.deviceList = devices.map((d) => new AliDeviceInfo({ ...d }));
   res.curNetState = opts.net ?? "wifi";
   const iot = AliIotCaller.get();
-  const noop = async () => {};
-  const deps: Partial<LivePageDeps> = {
-    texture: () => ({ initPlayer: () => 3, getTextureId: () => 3, startVideo: () => 0, disposePlayer: noop }),
-    getStatus: noop,
-    getProperty: noop,
-    getUserPrivilege: noop,
-    getBaseInfo: () => {},
-    isRequestingPermission: () => false,
-    wakeLock: { enable: noop, disable: noop },
-    accelerometer: () => ({ cancel: () => {} }),
-    orientation: noop,
-    lightStatusBar: () => {},
-    log: () => {},
-    recordingOps: opts.recording,
-  };
+  const deps = quietLivePageDeps({ recordingOps: opts.recording });
+
   const page = new TextureOriPageState(devices, "portrait", deps);
   page.initState();
   const [m] = createMemoryMessengerPair();

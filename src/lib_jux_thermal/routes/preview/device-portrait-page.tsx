@@ -1,15 +1,13 @@
 // The live page in portrait: app bar, video with its masks and top controls, button bar, lower panel.
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useSelector, ValueNotifier } from "../../../foundation/change-notifier";
+import { type ReactNode, useEffect } from "react";
+import { useSelector, type ValueNotifier } from "../../../foundation/change-notifier";
 import { println } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
-import { type AliDeviceInfo, AliDeviceInfoExt } from "../../../lib_link_visual/records";
+import type { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { useBackHandler, useNavigator } from "../../../platform/navigation-view";
-import { SystemChrome } from "../../../platform/system-ui";
 import { TextureView } from "../../../platform/texture-view";
 import { UserRes } from "../../user-res";
 import { privilegeOf } from "../../user-res-ops";
-import { ExtendUtil } from "../../utils/extend-util";
 import { useThrottled } from "../../utils/function-ext";
 import { Global } from "../../utils/global";
 import { AssetIcon } from "../../widget/base/asset-icon";
@@ -24,12 +22,18 @@ import {
 } from "../../widget/base/mask-views";
 import { SingleVideoTopControlWidget } from "../../widget/base/single-video-top-control-widget";
 import type { TextureOriPageState } from "../../widget/base/texture-ori-page-state";
+import { usePageState } from "../../widget/base-state";
 import { CommonWidget } from "../../widget/common-widget";
-import { normalNotify } from "../../widget/normal-notify";
 import { BottomPageWidget } from "./bottom-page-widget";
-import { queryTfCardStatus, TF_DIALOG_TEXT } from "./query-tf-card-status";
+import {
+  DevicePortraitState,
+  defaultPortraitLinks,
+  PORTRAIT_TAG,
+  type TfDialog,
+} from "./device-portrait-state";
+import { TF_DIALOG_TEXT } from "./query-tf-card-status";
 
-const P = "【DEVICE_PAGE】【PORTRAIT】";
+const P = PORTRAIT_TAG;
 const IMG = "assets/images_cmp/";
 
 /** The lower panel slot; the device page's panel fills it. */
@@ -48,124 +52,22 @@ export function DevicePortraitPage({
   const nav = useNavigator();
   const devices = page.devices;
   const device = page.selectedDevice;
-  const iotId = device.iotId ?? "";
-  const [currentIotId] = useState(() => new ValueNotifier(iotId));
-  const tfDialogShown = useRef(new Map<string, boolean>());
-  const mounted = useRef(true);
-
-  const openSettingsFromDialog = async (close: () => void) => {
-    close();
-    // Formatting the card under a running recording would lose it: stop first.
-    await page.recorder.stop();
-    const res = UserRes.get();
-    res.settingsOpen = true;
-    try {
-      await nav.push("/setting", settingArgs(devices));
-    } finally {
-      res.settingsOpen = false;
-    }
-  };
-
-  const showTfDialog = (action: "D0" | "D1" | "D2") => {
-    const text = <div className="tf-dialog-text">{TF_DIALOG_TEXT[action]}</div>;
-    if (action === "D0") {
-      void CommonWidget.showLightDialog(null, text, { showCancel: false, confirmLabel: "知道了" });
-      return;
-    }
-    void CommonWidget.showLightDialog(null, text, {
-      confirmLabel: "去格式化",
-      confirmClick: (close) => openSettingsFromDialog(close),
-    });
-  };
-
-  const check = (id: string, props: Record<string, unknown> | null | undefined, fromListener = false) => {
-    const r = queryTfCardStatus(
-      page.selectedDevice.iotId ?? "",
-      tfDialogShown.current,
-      id,
-      props,
-      fromListener,
-    );
-    if (r.action === "D0" || r.action === "D1" || r.action === "D2") showTfDialog(r.action);
-    else if (r.action === "formatting")
-      void normalNotify("存储卡正在格式化", { force: true, toastPosition: "center" });
-    return r.answer;
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per portrait period
-  useEffect(() => {
-    mounted.current = true;
-    void SystemChrome.setSystemUIOverlayStyle("light");
-    void SystemChrome.setEnabledSystemUIMode("edgeToEdge");
-    println(`${P}调用方法initState`);
-    page.onDeviceChanged(device);
-    const iot = AliIotCaller.get();
-    const l = () => {
-      for (const [id, props] of iot.propertyMap) check(id, props as Record<string, unknown>, true);
-    };
-    // Only the next property report counts: a cached "StorageStatus" would reopen its dialog
-    // each time the phone turns back to portrait.
-    iot.addListener(l);
-    return () => {
-      mounted.current = false;
-      iot.removeListener(l);
-      currentIotId.dispose();
-      println(`${P}调用方法dispose`);
-    };
-  }, []);
-
-  const leaveFirst = async () => {
-    await page.stopRecorder(page.selectedDevice.iotId ?? "");
-    await new Promise((r) => setTimeout(r, 10));
-    const n = page.playingMap.get(page.selectedDevice.iotId ?? "");
-    if (n) n.value = false;
-    (document.activeElement as HTMLElement | null)?.blur?.();
-  };
-
-  const back = async () => {
-    // The recording is finished before the page is left.
-    await page.stopRecorder(page.selectedDevice.iotId ?? "");
-    ExtendUtil.onBackPressed();
-  };
-  useBackHandler(() => void back());
-
-  const openPlaybackPage = async () => {
-    const id = page.selectedDevice.iotId ?? "";
-    const props = (AliIotCaller.get().propertyMap.get(id) as Record<string, unknown>) ?? {};
-    if (!check(id, props)) return;
-    await leaveFirst();
-    await Global.jumpToNativePvr(id);
-    page.onReturn();
-  };
-  const openOriginSharePage = async () => {
-    await leaveFirst();
-    await Global.jumpToNativeShare(page.selectedDevice.iotId ?? "");
-    page.onReturn();
-  };
-  const openDeviceSettingPage = async () => {
-    await leaveFirst();
-    const res = UserRes.get();
-    res.settingsOpen = true;
-    try {
-      await nav.push("/setting", settingArgs(devices));
-    } finally {
-      res.settingsOpen = false;
-    }
-    if (!mounted.current) return;
-    page.onReturn();
-    const id = page.selectedDevice.iotId ?? "";
-    if (res.resetDone.get(id) === false) {
-      const n = page.playingMap.get(id);
-      if (n) n.value = false;
-    } else res.resetDone.set(id, false);
-  };
-  const share = useThrottled(() => void openOriginSharePage());
-  const settings = useThrottled(() => void openDeviceSettingPage());
+  const state = usePageState(
+    () =>
+      new DevicePortraitState(
+        page,
+        device,
+        defaultPortraitLinks({ tfDialog: showTfDialog, pushSettings: (args) => nav.push("/setting", args) }),
+      ),
+  );
+  useBackHandler(() => void state.back());
+  const share = useThrottled(() => void state.openOriginSharePage());
+  const settings = useThrottled(() => void state.openDeviceSettingPage());
 
   return (
     <div className="portrait-page">
       <header className="live-app-bar">
-        <button type="button" className="app-bar-icon" aria-label="返回" onClick={() => void back()}>
+        <button type="button" className="app-bar-icon" aria-label="返回" onClick={() => void state.back()}>
           <AssetIcon path={`${IMG}icon_arrow_back_ios.png`} size="calc(18 * var(--w, 1px))" />
         </button>
         <TitleWidget page={page} />
@@ -181,16 +83,22 @@ export function DevicePortraitPage({
         </div>
       </header>
       <VideoView page={page} device={devices[0]} bordered={devices.length > 1} />
-      <ButtonBar page={page} onPlayback={openPlaybackPage} />
+      <ButtonBar page={page} onPlayback={() => state.openPlaybackPage()} />
       <div className="lower-panel">
-        <LowerPanelSlot currentIotId={currentIotId} lowerPanel={lowerPanel} />
+        <LowerPanelSlot currentIotId={state.currentIotId} lowerPanel={lowerPanel} />
       </div>
     </div>
   );
 }
 
-function settingArgs(devices: AliDeviceInfo[]) {
-  return { list: JSON.stringify(devices.map((d) => AliDeviceInfoExt.toJson(d))), fromDetail: true };
+/** The storage-card dialogs, through the shared light dialog. */
+function showTfDialog(action: TfDialog, format: (close: () => void) => Promise<void>): void {
+  const text = <div className="tf-dialog-text">{TF_DIALOG_TEXT[action]}</div>;
+  if (action === "D0") {
+    void CommonWidget.showLightDialog(null, text, { showCancel: false, confirmLabel: "知道了" });
+    return;
+  }
+  void CommonWidget.showLightDialog(null, text, { confirmLabel: "去格式化", confirmClick: format });
 }
 
 function LowerPanelSlot({

@@ -74,6 +74,7 @@ export class _NewTempChartWidgetState extends BaseState {
   readonly endDate: ValueNotifier<Date>;
   readonly ecHelper = AliEchartsHelper.get();
   private released = false;
+  private startRan = false;
   /** The last load of this tab that took the chart lock. */
   private ticket: ChartLoadTicket | null = null;
 
@@ -92,19 +93,24 @@ export class _NewTempChartWidgetState extends BaseState {
     super.initState();
     this.released = false;
     this.openPicker.value = 0;
-    const range = UserRes.get().chartDateRange.get(this.iotId);
-    if (range) {
-      this.startDate.value = range.start;
-      this.endDate.value = range.end;
+    // A start after a release (the view set up again) keeps the chosen dates, kind and demo.
+    if (this.firstStart) {
+      const range = UserRes.get().chartDateRange.get(this.iotId);
+      if (range) {
+        this.startDate.value = range.start;
+        this.endDate.value = range.end;
+      }
+      this.demoShown.value = false;
+      this.tempKind.value = TempEnum.MAX;
     }
-    this.demoShown.value = false;
-    this.tempKind.value = TempEnum.MAX;
     this.log("initState");
     this.log("调用方法didChangeDependencies ");
   }
 
-  /** The start task, run once after the first frame. */
+  /** The start task, run once after the first frame (a view set up again does not load again). */
   async start(): Promise<void> {
+    if (this.startRan) return;
+    this.startRan = true;
     const list = UserRes.get().tempListMap.get(this.iotId);
     if (!list || list.length === 0) {
       if (!this.mounted) return;
@@ -332,11 +338,6 @@ export class _NewTempChartWidgetState extends BaseState {
     const held = chartLockHolder();
     if (held && held === this.ticket && held.ended) releaseChartLock(held);
     this.released = true;
-    this.demoShown.dispose();
-    this.tempKind.dispose();
-    this.openPicker.dispose();
-    this.startDate.dispose();
-    this.endDate.dispose();
     this.log("dispose");
   }
 }

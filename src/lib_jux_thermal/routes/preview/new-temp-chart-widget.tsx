@@ -256,12 +256,11 @@ export function NewTempChartWidget({ iotId }: { iotId: string }) {
   const state = usePageState(() => new _NewTempChartWidgetState(iotId));
   // The first load waits for the first frame.
   useEffect(() => nextFrame(() => void state.start()), [state]);
-  const first = useRef(true);
+  // A new device, not the same one set up again.
+  const shownIotId = useRef(iotId);
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    if (shownIotId.current === iotId) return;
+    shownIotId.current = iotId;
     println(`${TAG} 调用方法didUpdateWidget   SN: ${iotId} `);
   }, [iotId]);
   println(`${TAG} build  SN: ${iotId} `);

@@ -374,8 +374,6 @@ export class _TempDataTableWidgetState implements PageState {
     if (!this.mounted) return;
     this.mounted = false;
     this.rows.value.length = 0;
-    this.pendingMask.dispose();
-    this.rows.dispose();
     this.stop();
     printlnPlain(`设备页底部 调用方法deactivate   iotId: ${this.iotId} `);
   }

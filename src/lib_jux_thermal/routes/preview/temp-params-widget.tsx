@@ -114,12 +114,13 @@ export function TempParamsWidget(props: TempParamsWidgetProps) {
   const [s] = useState(() => new _TempParamsWidgetState(props));
   const [, setVersion] = useState(0);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on every setup: a view set up after its cleanup is mounted again.
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const rebuild = () => {
     if (mounted.current) setVersion((v) => v + 1);
   };

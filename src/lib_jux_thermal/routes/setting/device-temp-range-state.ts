@@ -57,10 +57,15 @@ export class DeviceTempRangeState {
     return storedBaseSetting(this.iotId, "GainMode");
   }
 
+  private started = false;
+
+  /** Starts from the stored mode; a start after a release (the view set up again) says nothing again. */
   initState(): void {
     this.mounted = true;
     println(`${TAG} SETTING  initState `);
-    if (UserRes.get().curNetState === "none") {
+    const first = !this.started;
+    this.started = true;
+    if (first && UserRes.get().curNetState === "none") {
       setTimeout(
         () => this.deps.toast(Messages.deviceInfoFailed, { force: true, toastPosition: "center" }),
         0,
@@ -135,10 +140,6 @@ export class DeviceTempRangeState {
     this.mounted = false;
     this.stopTimers();
     UserRes.get().removeListener(this.onUserRes);
-    this.changed.dispose();
-    this.countdown.dispose();
-    this.accepted.dispose();
-    this.gainMode.dispose();
   }
 }
 

@@ -54,6 +54,7 @@ export type SettingsTitle = { kind: "fixed"; text: string } | { kind: "channel";
 
 export class SettingsFrameState implements Mountable {
   mounted = false;
+  private starts = 0;
   /** The device the page shows and changes; never changes. */
   readonly selectedDevice: AliDeviceInfo;
   /** Last online status seen per device (only the status listener reads it). */
@@ -85,22 +86,25 @@ export class SettingsFrameState implements Mountable {
     // The root stays upright; the other settings pages may turn upside down.
     const lock = this.kind === "root" ? ExtendUtil.portraitModeOnly() : ExtendUtil.portraitUpAndDown();
     lock.catch(() => {});
-    if (this.kind === "root") this.rootRequests();
-    else this.pageRequests();
-    if (this.res.curNetState === "none") {
-      void normalNotify(Messages.deviceInfoFailed, { force: true, toastPosition: "center" });
+    // The requests, the toast and what was seen belong to the page: a start after a release (the
+    // view set up again) only listens again.
+    if (this.starts++ === 0) {
+      if (this.kind === "root") this.rootRequests();
+      else this.pageRequests();
+      if (this.res.curNetState === "none") {
+        void normalNotify(Messages.deviceInfoFailed, { force: true, toastPosition: "center" });
+      }
+      for (const d of this.res.deviceList) this.statusNotifiers.set(d.iotId ?? "", new ValueNotifier(1));
     }
-    for (const d of this.res.deviceList) this.statusNotifiers.set(d.iotId ?? "", new ValueNotifier(1));
     this.res.addListener(this.onNetwork);
     this.iot.addListener(this.onStatus);
   }
 
+  /** Ends the listening; the state may start again. */
   dispose(): void {
     this.mounted = false;
     this.res.removeListener(this.onNetwork);
     this.iot.removeListener(this.onStatus);
-    for (const n of this.statusNotifiers.values()) n.dispose();
-    this.netState.dispose();
     println(`${SETTINGS_LOG} dispose  _DevicePageState`);
   }
 

@@ -46,9 +46,15 @@ export class TagWrapState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  override dispose(): void {
+  /** Ends a running highlight at once (the view goes); the tags stay usable. */
+  stopHighlight(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.selectedIndex = -1;
+  }
+
+  override dispose(): void {
+    this.stopHighlight();
     super.dispose();
   }
 }

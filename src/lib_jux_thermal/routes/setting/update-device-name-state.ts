@@ -42,7 +42,7 @@ export const moduleRenameOps: RenameOps = {
 
 export class UpdateDeviceNameState {
   mounted = false;
-  /** Handed to the search field, which disposes both when it goes. */
+  /** Handed to the search field, which edits and shows them while it is mounted. */
   readonly controller = new TextEditingController();
   readonly focusNode = new FocusNode();
   readonly errorText = new ValueNotifier<string | null>(null);
@@ -56,17 +56,21 @@ export class UpdateDeviceNameState {
     private readonly ops: RenameOps = moduleRenameOps,
   ) {}
 
+  private started = false;
+
   initState(): void {
     this.mounted = true;
     void SystemChrome.setSystemUIOverlayStyle("light");
     setPreferredOrientations(["portraitUp", "portraitDown"]).catch(() => {});
+    // A start after a release (the view set up again) keeps what the user typed.
+    if (this.started) return;
+    this.started = true;
     this.text = this.device.nickName ?? null;
     this.controller.text = this.device.nickName ?? "";
   }
 
   dispose(): void {
     this.mounted = false;
-    this.errorText.dispose();
   }
 
   /** Typing, and the clear button. */

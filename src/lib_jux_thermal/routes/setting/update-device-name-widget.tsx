@@ -91,6 +91,6 @@ class TagWrapPageState {
   }
   dispose(): void {
     this.mounted = false;
-    this.tags.dispose();
+    this.tags.stopHighlight();
   }
 }

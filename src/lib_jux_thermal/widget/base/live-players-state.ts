@@ -64,6 +64,8 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
   readonly playersAsked = new Set<string>();
   /** The release of the players, for callers that must wait for it (tests, the next page). */
   releasing: Promise<void> | null = null;
+  /** Starts so far: a view set up again after its cleanup starts the same state again. */
+  protected starts = 0;
   private readonly listeners: [Notifying, () => void][] = [];
   /** Devices the page has seen online since it started or last saw them offline. */
   private readonly seenOnline = new Set<string>();
@@ -106,7 +108,22 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
 
   // --- start ---
 
-  /** The per-device notifiers and the last values seen, as the page starts. */
+  /**
+   * Counts a start; true for the first. A later start follows a release: the players are gone, so
+   * the devices show as not playing until their new players report.
+   */
+  protected beginStart(): boolean {
+    this.mounted = true;
+    if (this.starts++ === 0) return true;
+    for (const d of this.devices) {
+      const id = d.iotId ?? "";
+      this.lastStateMap.set(id, 0);
+      this.setPlaying(id, false);
+    }
+    return false;
+  }
+
+  /** The per-device notifiers and the last values seen, as the page first starts. */
   protected initMaps(): void {
     for (const [k, v] of this.deps.playerCaller().firstFrameMap) this.lastFirstFrameMap.set(k, v);
     for (const d of this.devices) {
@@ -267,6 +284,7 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
 
   async initTexture(param: PlayerParam): Promise<void> {
     if (!this.canTakePlayer()) return;
+    const start = this.starts;
     const iotId = param.iotId ?? "";
     this.log(this.initPlayerLine(iotId));
     const ratio = this.pixelRatio();
@@ -280,6 +298,10 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
     let a: number;
     let b: number;
     try {
+      // A start after a release: the host disposes the old players before a new one is made, so
+      // a late release never ends the new player.
+      if (this.releasing) await this.releasing;
+      if (start !== this.starts || !this.canTakePlayer()) return;
       const tex = this.deps.texture();
       a = await tex.initPlayer(sent);
       b = await tex.getTextureId(iotId);
@@ -288,7 +310,8 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
       this.log(`_initTexture 失败 iotId:${iotId} ${textOf(e)}`);
       return;
     }
-    if (!this.canTakePlayer()) return;
+    // An answer to a start that has ended since belongs to a released player.
+    if (start !== this.starts || !this.canTakePlayer()) return;
     // The player area shows the selected device: a player made for another device (after its
     // failed start) must not put that camera's picture there.
     if (this._selectedDevice && iotId !== this._selectedDevice.iotId) return;
@@ -318,12 +341,6 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
   }
 
   // --- end ---
-
-  protected disposeNotifiers(): void {
-    this.netState.dispose();
-    for (const m of [this.playingMap, this.devStatusMap, this.propStatusMap])
-      for (const n of m.values()) n.dispose();
-  }
 
   /** Releases the host players of these devices one after the other; a failure ends none of the rest. */
   protected async disposePlayers(ids: readonly string[], released: (iotId: string) => void): Promise<void> {

@@ -43,10 +43,4 @@ export class RecordingState {
   start(iotId: string, nickName: string): Promise<void> {
     return this.ops.start(this, iotId, nickName);
   }
-
-  dispose(): void {
-    this.recording.dispose();
-    this.recordPath.dispose();
-    this.recordTime.dispose();
-  }
 }

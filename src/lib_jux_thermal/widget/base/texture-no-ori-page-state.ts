@@ -46,16 +46,20 @@ export class TextureNoOriPageState extends LivePlayersState<NoOriPageDeps> {
   }
 
   initState(): void {
-    this.mounted = true;
+    const first = this.beginStart();
     this.deps.lockPortrait();
     this.stopLifecycle = this.deps.lifecycle().subscribe((s) => {
       if (this.mounted) this.didChangeAppLifecycleState(s);
     });
     this.log("调用方法initState");
-    this._selectedDevice = this.devices[0];
-    this.deps.getBaseInfo(this.selectedDevice.iotId ?? "", this);
-    this.initMaps();
+    if (first) {
+      this._selectedDevice = this.devices[0];
+      this.deps.getBaseInfo(this.selectedDevice.iotId ?? "", this);
+      this.initMaps();
+    }
     this._subscribeListener();
+    // The release took the player a build made; the page asks for it again (after the release).
+    if (!first && !this.onStart) void this.initTexture(this.playerParam());
   }
 
   /** Called on every build before the player area: the first build creates the player. */
@@ -134,7 +138,6 @@ export class TextureNoOriPageState extends LivePlayersState<NoOriPageDeps> {
 
   dispose(): void {
     this.log("调用方法 dispose");
-    this.disposeNotifiers();
     const res = this.res;
     for (const id of res.resetDone.keys()) res.resetDone.set(id, false);
     this.deps.playerCaller().stateMap.clear();

@@ -92,13 +92,17 @@ export class TextureOriPageState extends LivePlayersState<LivePageDeps> {
   // --- start ---
 
   initState(): void {
-    this.mounted = true;
+    const first = this.beginStart();
     this.deps.lightStatusBar();
     this.switchWakeLock(true);
     this.accelSubscription = this.deps.accelerometer((e) => this.onAccelerometer(e.x, e.y));
     this.log("调用方法initState");
-    this.initData();
+    // The requests and the notifiers belong to the page; a start after a release takes again only
+    // what the release gave back (listeners, the accelerometer, the players at page-visible).
+    if (first) this.initData();
     this._subscribeListener();
+    // The release took the shown player; a page still on screen asks for it again.
+    if (!first && this.pageVisible) void this.initTexture(this.playerParam());
   }
 
   initData(): void {
@@ -315,8 +319,6 @@ export class TextureOriPageState extends LivePlayersState<LivePageDeps> {
     } catch (e) {
       this.log(`录像停止失败 ${textOf(e)}`);
     }
-    this.recorder.dispose();
-    this.disposeNotifiers();
     this.log(
       `当前设备所在的 releaseVideos PRE, iotId: ${textOf(this.devices.map((d) => ({ [d.iotId ?? ""]: d.nickName })))}`,
     );
