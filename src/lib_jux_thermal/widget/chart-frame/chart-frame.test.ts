@@ -7,6 +7,7 @@ import type { FromChartFrame, ToChartFrame } from "./protocol";
 
 interface RealChart {
   dispatchAction(a: object): void;
+  getZr(): { animation: { isFinished(): boolean } };
   getOption(): { series: { name: string }[]; legend: { selected?: Record<string, boolean> }[] };
 }
 
@@ -62,6 +63,9 @@ function fakeEcharts(opts: { throwOn?: (o: Opt) => boolean } = {}) {
           handlers[ev] = [...(handlers[ev] ?? []), h];
         },
         resize() {},
+        clear() {
+          log.push(`clear#${chart.id}`);
+        },
         dispose() {
           chart.disposed = true;
         },
@@ -225,6 +229,42 @@ describe("chart frame with the real library", () => {
     expect(selected()).toMatchObject({ a: false, b: true });
     chart().dispatchAction({ type: "legendToggleSelect", name: "a" });
     expect(selected()).toMatchObject({ a: true, b: true });
+  });
+
+  it("a parked page leaves no animation to play when it is shown again", () => {
+    const { fromParent, chart } = start();
+    const animating = () => !chart().getZr().animation.isFinished();
+    const seriesNames = () => chart().getOption().series.map((s: { name: string }) => s.name);
+    /** Series `names`, each with `n` points a minute apart. */
+    const points = (names: string[], n: number) => {
+      const list: ChartSeries[] = [];
+      const at = (i: number) => `"2024/01/02T13:${String(i).padStart(2, "0")}"`;
+      for (const name of names) {
+        addSeries(
+          list,
+          Array.from({ length: n }, (_, i) => [at(i), (20 + i / 10).toFixed(1)]),
+          name,
+        );
+      }
+      return buildOptionText(list);
+    };
+    fromParent(setup(points(["first"], 3)));
+    fromParent({ type: "chart:option", option: points(["first"], 6) });
+    expect(animating()).toBe(true);
+    // Parked while the line still grows: it is drawn whole at once, with that option.
+    fromParent({ type: "chart:park" });
+    expect(animating()).toBe(false);
+    expect(chart().getOption().series[0]).toMatchObject({ name: "first", data: { length: 6 } });
+    // An option that comes while parked is drawn at rest too.
+    fromParent({ type: "chart:option", option: points(["first", "second"], 4) });
+    expect(animating()).toBe(false);
+    expect(seriesNames()).toEqual(["first", "second"]);
+    // Shown again with the option it holds: nothing is replayed.
+    fromParent(setup(points(["first", "second"], 4)));
+    expect(animating()).toBe(false);
+    // Shown, a new option animates as before.
+    fromParent({ type: "chart:option", option: points(["third"], 4) });
+    expect(animating()).toBe(true);
   });
 
   it("a bad option between two good ones leaves the chart drawing the next", () => {

@@ -5,6 +5,9 @@ import type { FromChartFrame, ToChartFrame } from "./protocol";
 
 export interface ChartLike {
   setOption(option: unknown, notMerge?: boolean): void;
+  clear(): void;
+  /** The renderer, whose animation clock says whether an animation is still to run. */
+  getZr?(): { animation: { isFinished(): boolean } };
   on(event: string, handler: (params: unknown) => void): void;
   resize(): void;
   dispose(): void;
@@ -76,6 +79,7 @@ function isMessage(data: unknown): data is ToChartFrame {
   if (data === null || typeof data !== "object") return false;
   const d = data as Record<string, unknown>;
   if (d.type === "chart:option") return typeof d.option === "string";
+  if (d.type === "chart:park") return true;
   if (d.type === "chart:setup") {
     return (
       typeof d.option === "string" &&
@@ -110,6 +114,12 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
   let chart: ChartLike | null = null;
   let startScript = "";
   let goodOption: string | null = null;
+  /**
+   * Out of sight (a parked frame draws no animation frames): options are drawn at rest. An
+   * animation left pending there would wait, and play in full, and hold back the finished report,
+   * when the page is shown again.
+   */
+  let parked = false;
 
   const report = (step: string, e: unknown) => {
     const message = errorText(e);
@@ -131,11 +141,14 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
     runScript("start script", startScript, chart);
   };
 
-  /** The option with the chart font as its text default (its own text style wins). */
-  const withChartFont = (option: object): object => {
-    if (!opts.fonts) return option;
-    const o = option as { textStyle?: object };
-    return { ...o, textStyle: { fontFamily: CHART_FONT_FAMILY, ...o.textStyle } };
+  /**
+   * The option as set: the chart font as its text default (its own text style wins), and no
+   * animation while parked.
+   */
+  const asSet = (option: object): object => {
+    let o = option as { textStyle?: object };
+    if (opts.fonts) o = { ...o, textStyle: { fontFamily: CHART_FONT_FAMILY, ...o.textStyle } };
+    return parked ? { ...o, animation: false } : o;
   };
 
   /** The load of the font slices an option's text needs; null when none is missing. */
@@ -168,12 +181,14 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
     if (!chart) return;
     let option: object;
     try {
-      option = withChartFont(evaluateOption(text));
+      option = asSet(evaluateOption(text));
     } catch (e) {
       report("option", e);
       return;
     }
     try {
+      // Setting an option does not stop the animations already running; clearing does.
+      if (parked) chart.clear();
       chart.setOption(option, true);
       goodOption = text;
       return;
@@ -188,17 +203,30 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
     }
     try {
       createChart();
-      if (goodOption !== null) chart!.setOption(withChartFont(evaluateOption(goodOption)), true);
+      if (goodOption !== null) chart!.setOption(asSet(evaluateOption(goodOption)), true);
     } catch (e) {
       report("recovery", e);
     }
+  };
+
+  /** Parks the page: a chart still animating is drawn again at rest, with its last good option. */
+  const park = () => {
+    parked = true;
+    if (!chart || goodOption === null || chart.getZr?.().animation.isFinished() === true) return;
+    applyNow(goodOption);
   };
 
   const handle = (event: { source: unknown; data: unknown }) => {
     if (parent === null || event.source !== parent) return;
     const data = event.data;
     if (!isMessage(data)) return;
+    if (data.type === "chart:park") {
+      park();
+      return;
+    }
     if (data.type === "chart:setup") {
+      // Set up by the view that shows the page.
+      parked = false;
       if (chart) {
         // A repeated set-up (the module re-attached) only replaces the option.
         applyOption(data.option);
