@@ -198,9 +198,16 @@ describe("chart frame with the real library", () => {
     const frame = createChartFrame({ win, echarts: ssr, element: null });
     return { frame, fromParent, chart: () => frame.chart as ReturnType<typeof realEcharts.init> };
   };
-  const option = (names: string[]) => {
+  /** Series `names`, each with `n` points a minute apart from 13:45. */
+  const option = (names: string[], n = 1) => {
     const list: ChartSeries[] = [];
-    for (const n of names) addSeries(list, [['"2024/01/02T13:45"', "23.4"]], n);
+    const point = (i: number) => [`"2024/01/02T13:${45 + i}"`, (23.4 + i / 10).toFixed(1)];
+    for (const name of names)
+      addSeries(
+        list,
+        Array.from({ length: n }, (_, i) => point(i)),
+        name,
+      );
     return buildOptionText(list);
   };
 
@@ -234,36 +241,26 @@ describe("chart frame with the real library", () => {
   it("a parked page leaves no animation to play when it is shown again", () => {
     const { fromParent, chart } = start();
     const animating = () => !chart().getZr().animation.isFinished();
-    const seriesNames = () => chart().getOption().series.map((s: { name: string }) => s.name);
-    /** Series `names`, each with `n` points a minute apart. */
-    const points = (names: string[], n: number) => {
-      const list: ChartSeries[] = [];
-      const at = (i: number) => `"2024/01/02T13:${String(i).padStart(2, "0")}"`;
-      for (const name of names) {
-        addSeries(
-          list,
-          Array.from({ length: n }, (_, i) => [at(i), (20 + i / 10).toFixed(1)]),
-          name,
-        );
-      }
-      return buildOptionText(list);
-    };
-    fromParent(setup(points(["first"], 3)));
-    fromParent({ type: "chart:option", option: points(["first"], 6) });
+    const seriesNames = () =>
+      chart()
+        .getOption()
+        .series.map((s: { name: string }) => s.name);
+    fromParent(setup(option(["first"], 3)));
+    fromParent({ type: "chart:option", option: option(["first"], 6) });
     expect(animating()).toBe(true);
     // Parked while the line still grows: it is drawn whole at once, with that option.
     fromParent({ type: "chart:park" });
     expect(animating()).toBe(false);
     expect(chart().getOption().series[0]).toMatchObject({ name: "first", data: { length: 6 } });
     // An option that comes while parked is drawn at rest too.
-    fromParent({ type: "chart:option", option: points(["first", "second"], 4) });
+    fromParent({ type: "chart:option", option: option(["first", "second"], 4) });
     expect(animating()).toBe(false);
     expect(seriesNames()).toEqual(["first", "second"]);
     // Shown again with the option it holds: nothing is replayed.
-    fromParent(setup(points(["first", "second"], 4)));
+    fromParent(setup(option(["first", "second"], 4)));
     expect(animating()).toBe(false);
     // Shown, a new option animates as before.
-    fromParent({ type: "chart:option", option: points(["third"], 4) });
+    fromParent({ type: "chart:option", option: option(["third"], 4) });
     expect(animating()).toBe(true);
   });
 
