@@ -201,7 +201,7 @@ describe("chart frame with the real library", () => {
   /** Series `names`, each with `n` points a minute apart from 13:45. */
   const option = (names: string[], n = 1) => {
     const list: ChartSeries[] = [];
-    const point = (i: number) => [`"2024/01/02T13:${45 + i}"`, (23.4 + i / 10).toFixed(1)];
+    const point = (i: number): [string, string] => [`"2024/01/02T13:${45 + i}"`, (23.4 + i / 10).toFixed(1)];
     for (const name of names)
       addSeries(
         list,
