@@ -6,7 +6,7 @@ import { join, resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { runFrames } from "./frames";
 import { openBenchPage } from "./page";
-import { addTarget, median, printTargets, spread } from "./report";
+import { addTarget, median, printTargets, quartiles, spread } from "./report";
 import { chartPageSize, runTrendRevisits } from "./trend";
 
 interface Paired {
@@ -31,11 +31,13 @@ const CODEC_ROUNDS = 11;
  */
 const CHART_ROUNDS = 21;
 
-const launch = () =>
+const launch = (extraArgs: string[] = []) =>
   chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--no-first-run", "--disable-background-networking"],
+    args: ["--no-first-run", "--disable-background-networking", ...extraArgs],
   });
+/** The chart rounds collect the heap around each call, so that each side pays for its own garbage. */
+const EXPOSE_GC = ["--js-flags=--expose-gc"];
 const browser = await launch();
 
 /** The rounds of each benchmark of the pages, as one. */
@@ -48,13 +50,22 @@ function pooled(pages: Paired[][]): Paired[] {
   }));
 }
 
-/** Prints each row's ratios and times (in ms), and makes its median ratio a target. */
-function report(title: string, target: string, rows: Paired[], limit: number): void {
+/**
+ * Prints each row's ratios and times (in ms), and makes its median ratio a target; `wide` prints
+ * where the rounds of each figure lie (quartiles), times included.
+ */
+function report(title: string, target: string, rows: Paired[], limit: number, wide = false): void {
   console.log(`\n${title}`);
   for (const r of rows) {
-    console.log(
-      `  ${r.name.padEnd(28)} ratio ${spread(r.ratios)}   (project ${median(r.projectMs).toFixed(3)} ms, baseline ${median(r.baselineMs).toFixed(3)} ms)`,
-    );
+    if (wide) {
+      console.log(`  ${r.name.padEnd(28)} ratio    ${quartiles(r.ratios)}`);
+      console.log(`  ${"".padEnd(28)} project  ${quartiles(r.projectMs, 1)} ms`);
+      console.log(`  ${"".padEnd(28)} baseline ${quartiles(r.baselineMs, 1)} ms`);
+    } else {
+      console.log(
+        `  ${r.name.padEnd(28)} ratio ${spread(r.ratios)}   (project ${median(r.projectMs).toFixed(3)} ms, baseline ${median(r.baselineMs).toFixed(3)} ms)`,
+      );
+    }
     addTarget({ name: `${target}, ${r.name}`, value: median(r.ratios), unit: "×", limit });
   }
 }
@@ -66,8 +77,8 @@ try {
     // A browser of its own for each page of each benchmark: pages of one site share a renderer,
     // and so its heap, and what one benchmark leaves in a heap moves the next one's figures (the
     // 1-day query read ~0.15 higher after the codec's rounds than alone).
-    const runPage = async <T>(run: (page: Page) => Promise<T>): Promise<T> => {
-      const own = await launch();
+    const runPage = async <T>(run: (page: Page) => Promise<T>, args: string[] = []): Promise<T> => {
+      const own = await launch(args);
       const { page, close } = await openBenchPage(own);
       try {
         return await run(page);
@@ -86,8 +97,9 @@ try {
       }
       if (want("chart")) {
         chartPages.push(
-          await runPage((page) =>
-            page.evaluate((n) => (window as unknown as B).benchmarks.chart(n), CHART_ROUNDS),
+          await runPage(
+            (page) => page.evaluate((n) => (window as unknown as B).benchmarks.chart(n), CHART_ROUNDS),
+            EXPOSE_GC,
           ),
         );
       }
@@ -102,10 +114,12 @@ try {
     }
     if (want("chart")) {
       report(
-        "Cached trend query: computeFile + initChart on the browser store / one-transaction fetch of the same records",
+        "Cached trend query: computeFile + initChart on the browser store / one-transaction fetch of the same records\n" +
+          "  (each call timed with the collection of its own garbage)",
         "cached query",
         pooled(chartPages),
         2,
+        true,
       );
     }
   }
@@ -114,13 +128,27 @@ try {
     console.log("\ntrend, size, frames: no build in dist/ (run `npm run build` first); skipped");
   }
   if (built && want("size")) {
-    const kb = chartPageSize(dist) / 1024;
-    console.log(`\nChart page script: ${kb.toFixed(1)} KB raw`);
-    addTarget({ name: "chart page script", value: kb, unit: "KB", limit: 550 });
+    const s = chartPageSize(dist);
+    const kb = (n: number) => (n / 1024).toFixed(1);
+    console.log(`\nChart page as loaded: ${kb(s.page)} KB raw, one document`);
+    console.log(`  its script (the charting library's parts it uses): ${kb(s.script)} KB`);
+    console.log(`  its styles (the bundled font's faces, small slices inline): ${kb(s.style)} KB`);
+    console.log(`  the rest of the document: ${kb(s.page - s.script - s.style)} KB`);
+    // The target is the script's; the page as loaded has none of its own.
+    addTarget({
+      name: "chart page script (the page as loaded has no target)",
+      value: s.script / 1024,
+      unit: "KB",
+      limit: 550,
+    });
   }
   if (built && want("trend")) {
     const r = await runTrendRevisits(browser, dist);
-    console.log(`\nRepeat visit of the trend tab, tap to the chart's ready report: ${spread(r.ms, 1)} ms`);
+    console.log(`\nRepeat visit of the trend tab, tap to the chart's ready report: ${quartiles(r.ms, 1)} ms`);
+    console.log(`  each visit: ${r.ms.map((v) => v.toFixed(1)).join(" ")} ms`);
+    console.log(
+      `  chart frame's first visit: ${r.firstVisit.toFixed(1)} KB fetched (the page and its font slices)`,
+    );
     console.log(`  chart page bytes fetched on the repeat visits: ${r.bytesAgain}`);
     addTarget({ name: "trend tab repeat visit", value: median(r.ms), unit: "ms", limit: 50 });
     addTarget({

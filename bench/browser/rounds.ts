@@ -50,17 +50,38 @@ export function pairedRounds(rounds: number, project: () => unknown, baseline: (
 
 const ASYNC_WARM_UP_CALLS = 10;
 
+/** The browser's full collection, there when it runs with `--expose-gc`. */
+function forcedGc(): () => void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (typeof gc !== "function")
+    throw new Error("the bench page needs the browser's gc() (--js-flags=--expose-gc)");
+  return gc;
+}
+
+/**
+ * One call timed with the collection of its own garbage: the heap is collected before the call
+ * (untimed, so nothing the other side left lands in it), and after it; the second collection
+ * counts, less what a collection of the same heap costs with nothing to free (a third one).
+ */
+async function timeWithOwnGarbage(f: () => Promise<unknown>, gc: () => void): Promise<number> {
+  gc();
+  const t0 = performance.now();
+  await f();
+  const t1 = performance.now();
+  gc();
+  const t2 = performance.now();
+  gc();
+  const t3 = performance.now();
+  return t1 - t0 + Math.max(0, t2 - t1 - (t3 - t2));
+}
+
 export async function pairedRoundsAsync(
   rounds: number,
   project: () => Promise<unknown>,
   baseline: () => Promise<unknown>,
 ) {
+  const gc = forcedGc();
   const out = { ratios: [] as number[], projectMs: [] as number[], baselineMs: [] as number[] };
-  const time = async (f: () => Promise<unknown>) => {
-    const t = performance.now();
-    await f();
-    return performance.now() - t;
-  };
   // Both sides warmed up alike, so that the rounds time compiled code, not its compilation.
   for (let w = 0; w < ASYNC_WARM_UP_CALLS; w++) {
     await project();
@@ -70,11 +91,11 @@ export async function pairedRoundsAsync(
     let p: number;
     let b: number;
     if (r % 2 === 0) {
-      p = await time(project);
-      b = await time(baseline);
+      p = await timeWithOwnGarbage(project, gc);
+      b = await timeWithOwnGarbage(baseline, gc);
     } else {
-      b = await time(baseline);
-      p = await time(project);
+      b = await timeWithOwnGarbage(baseline, gc);
+      p = await timeWithOwnGarbage(project, gc);
     }
     out.projectMs.push(p);
     out.baselineMs.push(b);
