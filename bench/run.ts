@@ -4,6 +4,7 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
+import { chromiumPath } from "../scripts/ensure-chromium";
 import { runFrames } from "./frames";
 import { openBenchPage } from "./page";
 import { addTarget, median, printTargets, quartiles, spread } from "./report";
@@ -33,7 +34,7 @@ const CHART_ROUNDS = 21;
 
 const launch = (extraArgs: string[] = []) =>
   chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    executablePath: chromiumPath(),
     args: ["--no-first-run", "--disable-background-networking", ...extraArgs],
   });
 /** The chart rounds collect the heap around each call, so that each side pays for its own garbage. */
