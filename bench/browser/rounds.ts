@@ -58,21 +58,35 @@ function forcedGc(): () => void {
   return gc;
 }
 
+/** What a full collection costs with nothing to free: the median of a few, each right after one. */
+function idleCollectionMs(gc: () => void): number {
+  const ms: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    gc();
+    const t = performance.now();
+    gc();
+    ms.push(performance.now() - t);
+  }
+  return ms.sort((a, b) => a - b)[3];
+}
+
 /**
- * One call timed with the collection of its own garbage: the heap is collected before the call
- * (untimed, so nothing the other side left lands in it), and after it; the second collection
- * counts, less what a collection of the same heap costs with nothing to free (a third one).
+ * One call timed with the collection of its own garbage: the heap was collected after the call
+ * before it, so nothing the other side left lands in this one, and the collection after the call
+ * counts, less what a collection costs with nothing to free. One collection a call, not more:
+ * code not run for several major collections is dropped and compiled again.
  */
-async function timeWithOwnGarbage(f: () => Promise<unknown>, gc: () => void): Promise<number> {
-  gc();
+async function timeWithOwnGarbage(
+  f: () => Promise<unknown>,
+  gc: () => void,
+  idleMs: number,
+): Promise<number> {
   const t0 = performance.now();
   await f();
   const t1 = performance.now();
   gc();
   const t2 = performance.now();
-  gc();
-  const t3 = performance.now();
-  return t1 - t0 + Math.max(0, t2 - t1 - (t3 - t2));
+  return t1 - t0 + Math.max(0, t2 - t1 - idleMs);
 }
 
 export async function pairedRoundsAsync(
@@ -87,15 +101,16 @@ export async function pairedRoundsAsync(
     await project();
     await baseline();
   }
+  const idleMs = idleCollectionMs(gc);
   for (let r = 0; r < rounds; r++) {
     let p: number;
     let b: number;
     if (r % 2 === 0) {
-      p = await timeWithOwnGarbage(project, gc);
-      b = await timeWithOwnGarbage(baseline, gc);
+      p = await timeWithOwnGarbage(project, gc, idleMs);
+      b = await timeWithOwnGarbage(baseline, gc, idleMs);
     } else {
-      b = await timeWithOwnGarbage(baseline, gc);
-      p = await timeWithOwnGarbage(project, gc);
+      b = await timeWithOwnGarbage(baseline, gc, idleMs);
+      p = await timeWithOwnGarbage(project, gc, idleMs);
     }
     out.projectMs.push(p);
     out.baselineMs.push(b);
