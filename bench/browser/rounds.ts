@@ -73,8 +73,7 @@ function idleCollectionMs(gc: () => void): number {
 /**
  * One call timed with the collection of its own garbage: the heap was collected after the call
  * before it, so nothing the other side left lands in this one, and the collection after the call
- * counts, less what a collection costs with nothing to free. One collection a call, not more:
- * code not run for several major collections is dropped and compiled again.
+ * counts, less what a collection costs with nothing to free.
  */
 async function timeWithOwnGarbage(
   f: () => Promise<unknown>,
