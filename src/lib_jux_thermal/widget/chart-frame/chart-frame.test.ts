@@ -8,7 +8,10 @@ import type { FromChartFrame, ToChartFrame } from "./protocol";
 interface RealChart {
   dispatchAction(a: object): void;
   getZr(): { animation: { isFinished(): boolean } };
-  getOption(): { series: { name: string }[]; legend: { selected?: Record<string, boolean> }[] };
+  getOption(): {
+    series: { name: string; data: unknown[] }[];
+    legend: { selected?: Record<string, boolean> }[];
+  };
 }
 
 // The real library, drawing server-side to SVG, so the frame logic is checked against 5.3.3 itself.
@@ -174,6 +177,31 @@ describe("chart frame", () => {
     expect(charts.at(-1)!.options.at(-1)).toEqual({ n: 2 });
   });
 
+  it("a set-up again with the option it shows sets it without reading the text or its fonts again", () => {
+    const { win, fromParent } = fakeWindow();
+    const { echarts, charts } = fakeEcharts();
+    const reads = { n: 0 };
+    (globalThis as Record<string, unknown>).__reads = reads;
+    const check = vi.fn(() => true);
+    createChartFrame({ win, echarts, element: "el", fonts: { check, load: async () => [] } });
+    const text = "(globalThis.__reads.n++, {series: [{name: '温度'}]})";
+    fromParent(setup(text));
+    fromParent({ type: "chart:park" });
+    fromParent(setup(text));
+    expect(reads.n).toBe(1);
+    expect(check).toHaveBeenCalledOnce();
+    const font = { fontFamily: 'sans-serif, "Noto Sans SC"' };
+    // Parked (a stand-in that cannot say whether it animates), it was drawn again at rest.
+    expect(charts[0].options).toEqual([
+      { series: [{ name: "温度" }], textStyle: font },
+      { series: [{ name: "温度" }], textStyle: font, animation: false },
+      { series: [{ name: "温度" }], textStyle: font },
+    ]);
+    // Another text is read.
+    fromParent({ type: "chart:option", option: "{n: 1}" });
+    expect(charts[0].options.at(-1)).toEqual({ n: 1, textStyle: font });
+  });
+
   it("posts renderedFinished on every finished rendering", () => {
     const { win, parent, fromParent } = fakeWindow();
     const { echarts, charts } = fakeEcharts();
@@ -259,6 +287,11 @@ describe("chart frame with the real library", () => {
     // Shown again with the option it holds: nothing is replayed.
     fromParent(setup(option(["first", "second"], 4)));
     expect(animating()).toBe(false);
+    expect(
+      chart()
+        .getOption()
+        .series.map((s) => s.data.length),
+    ).toEqual([4, 4]);
     // Shown, a new option animates as before.
     fromParent({ type: "chart:option", option: option(["third"], 4) });
     expect(animating()).toBe(true);

@@ -113,7 +113,9 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
 
   let chart: ChartLike | null = null;
   let startScript = "";
+  /** The text of the last option that was set, and its value (a text set again is not read again). */
   let goodOption: string | null = null;
+  let goodValue: object | null = null;
   /**
    * Out of sight (a parked frame draws no animation frames): options are drawn at rest. An
    * animation left pending there would wait, and play in full, and hold back the finished report,
@@ -164,7 +166,8 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
   let queue: Promise<void> = Promise.resolve();
   let waiting = 0;
   const applyOption = (text: string) => {
-    const wait = fontsFor(text);
+    // The option already set had its font slices looked up (and waited for) then.
+    const wait = text === goodOption ? null : fontsFor(text);
     if (waiting === 0 && wait === null) return applyNow(text);
     waiting++;
     queue = queue
@@ -179,9 +182,9 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
   /** Sets one option; a failure leaves the chart showing the last option that was set. */
   const applyNow = (text: string) => {
     if (!chart) return;
-    let option: object;
+    let value: object;
     try {
-      option = asSet(evaluateOption(text));
+      value = text === goodOption && goodValue ? goodValue : evaluateOption(text);
     } catch (e) {
       report("option", e);
       return;
@@ -189,8 +192,10 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
     try {
       // Setting an option does not stop the animations already running; clearing does.
       if (parked) chart.clear();
-      chart.setOption(option, true);
+      // The library copies what it is given, so the value serves again.
+      chart.setOption(asSet(value), true);
       goodOption = text;
+      goodValue = value;
       return;
     } catch (e) {
       report("option", e);
@@ -203,7 +208,7 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
     }
     try {
       createChart();
-      if (goodOption !== null) chart!.setOption(asSet(evaluateOption(goodOption)), true);
+      if (goodValue !== null) chart!.setOption(asSet(goodValue), true);
     } catch (e) {
       report("recovery", e);
     }
