@@ -27,8 +27,8 @@ const BENCH_PAGES = 3;
 /** Codec rounds a page. */
 const CODEC_ROUNDS = 11;
 /**
- * Chart rounds a page, of the 31-day query; shorter queries get more. Collections after its
- * ~43 MB of reads land in most rounds, on either side, so its median needs many.
+ * Chart rounds a page, of the 31-day query; shorter queries get more. Each call pays for its own
+ * collection, yet the rounds of one run still spread (q1 to q3 some ±0.15 about the median).
  */
 const CHART_ROUNDS = 21;
 
