@@ -1,7 +1,9 @@
 import { defineConfig } from "@playwright/test";
+import { chromiumPath } from "./scripts/ensure-chromium";
 
-// Never downloads a browser: the system Chromium (or CHROMIUM_PATH) drives the tests.
-const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+// Never downloads a browser: the system Chromium (chromium on PATH, /usr/bin/chromium, or
+// CHROMIUM_PATH) drives the tests; `npm test` installs Debian's where it can.
+const executablePath = chromiumPath();
 
 export default defineConfig({
   testDir: "e2e",

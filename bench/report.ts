@@ -26,6 +26,13 @@ export function spread(xs: readonly number[], digits = 2): string {
   return `min ${f(Math.min(...xs))}  median ${f(median(xs))}  max ${f(Math.max(...xs))}`;
 }
 
+/** Where a figure's rounds lie: min, quartiles, median and max. */
+export function quartiles(xs: readonly number[], digits = 2): string {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.round(q * (s.length - 1))].toFixed(digits);
+  return `min ${at(0)}  q1 ${at(0.25)}  median ${median(s).toFixed(digits)}  q3 ${at(0.75)}  max ${at(1)}`;
+}
+
 export function addTarget(t: Target): void {
   targets.push(t);
 }

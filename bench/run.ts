@@ -4,9 +4,10 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
+import { chromiumPath } from "../scripts/ensure-chromium";
 import { runFrames } from "./frames";
 import { openBenchPage } from "./page";
-import { addTarget, median, printTargets, spread } from "./report";
+import { addTarget, median, printTargets, quartiles, spread } from "./report";
 import { chartPageSize, runTrendRevisits } from "./trend";
 
 interface Paired {
@@ -26,15 +27,15 @@ const BENCH_PAGES = 3;
 /** Codec rounds a page. */
 const CODEC_ROUNDS = 11;
 /**
- * Chart rounds a page, of the 31-day query; shorter queries get more. Collections after its
- * ~43 MB of reads land in most rounds, on either side, so its median needs many.
+ * Chart rounds a page, of the 31-day query; shorter queries get more. Each call pays for its own
+ * collection, yet the rounds of one run still spread (q1 to q3 some ±0.15 about the median).
  */
 const CHART_ROUNDS = 21;
 
 const launch = () =>
   chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    // `gc()` in the pages: the codec's rounds end each side's calls with a collection of their own.
+    executablePath: chromiumPath(),
+    // `gc()` in the pages: the codec's and the chart's rounds make each side pay for its own garbage.
     args: ["--no-first-run", "--disable-background-networking", "--js-flags=--expose-gc"],
   });
 const browser = await launch();
@@ -49,13 +50,22 @@ function pooled(pages: Paired[][]): Paired[] {
   }));
 }
 
-/** Prints each row's ratios and times (in ms), and makes its median ratio a target. */
-function report(title: string, target: string, rows: Paired[], limit: number): void {
+/**
+ * Prints each row's ratios and times (in ms), and makes its median ratio a target; `wide` prints
+ * where the rounds of each figure lie (quartiles), times included.
+ */
+function report(title: string, target: string, rows: Paired[], limit: number, wide = false): void {
   console.log(`\n${title}`);
   for (const r of rows) {
-    console.log(
-      `  ${r.name.padEnd(28)} ratio ${spread(r.ratios)}   (project ${median(r.projectMs).toFixed(3)} ms, baseline ${median(r.baselineMs).toFixed(3)} ms)`,
-    );
+    if (wide) {
+      console.log(`  ${r.name.padEnd(28)} ratio    ${quartiles(r.ratios)}`);
+      console.log(`  ${"".padEnd(28)} project  ${quartiles(r.projectMs, 1)} ms`);
+      console.log(`  ${"".padEnd(28)} baseline ${quartiles(r.baselineMs, 1)} ms`);
+    } else {
+      console.log(
+        `  ${r.name.padEnd(28)} ratio ${spread(r.ratios)}   (project ${median(r.projectMs).toFixed(3)} ms, baseline ${median(r.baselineMs).toFixed(3)} ms)`,
+      );
+    }
     addTarget({ name: `${target}, ${r.name}`, value: median(r.ratios), unit: "×", limit });
   }
 }
@@ -103,10 +113,12 @@ try {
     }
     if (want("chart")) {
       report(
-        "Cached trend query: computeFile + initChart on the browser store / one-transaction fetch of the same records",
+        "Cached trend query: computeFile + initChart on the browser store / one-transaction fetch of the same records\n" +
+          "  (each call timed with the collection of its own garbage)",
         "cached query",
         pooled(chartPages),
         2,
+        true,
       );
     }
   }
@@ -115,13 +127,27 @@ try {
     console.log("\ntrend, size, frames: no build in dist/ (run `npm run build` first); skipped");
   }
   if (built && want("size")) {
-    const kb = chartPageSize(dist) / 1024;
-    console.log(`\nChart page script: ${kb.toFixed(1)} KB raw`);
-    addTarget({ name: "chart page script", value: kb, unit: "KB", limit: 550 });
+    const s = chartPageSize(dist);
+    const kb = (n: number) => (n / 1024).toFixed(1);
+    console.log(`\nChart page as loaded: ${kb(s.page)} KB raw, one document`);
+    console.log(`  its script (the charting library's parts it uses): ${kb(s.script)} KB`);
+    console.log(`  its styles (the bundled font's faces, small slices inline): ${kb(s.style)} KB`);
+    console.log(`  the rest of the document: ${kb(s.page - s.script - s.style)} KB`);
+    // The target is the script's; the page as loaded has none of its own.
+    addTarget({
+      name: "chart page script (the page as loaded has no target)",
+      value: s.script / 1024,
+      unit: "KB",
+      limit: 550,
+    });
   }
   if (built && want("trend")) {
     const r = await runTrendRevisits(browser, dist);
-    console.log(`\nRepeat visit of the trend tab, tap to the chart's ready report: ${spread(r.ms, 1)} ms`);
+    console.log(`\nRepeat visit of the trend tab, tap to the chart's ready report: ${quartiles(r.ms, 1)} ms`);
+    console.log(`  each visit: ${r.ms.map((v) => v.toFixed(1)).join(" ")} ms`);
+    console.log(
+      `  chart frame's first visit: ${r.firstVisit.toFixed(1)} KB fetched (the page and its font slices)`,
+    );
     console.log(`  chart page bytes fetched on the repeat visits: ${r.bytesAgain}`);
     addTarget({ name: "trend tab repeat visit", value: median(r.ms), unit: "ms", limit: 50 });
     addTarget({

@@ -5,7 +5,10 @@ import { expect, test } from "./fixtures";
 /** The part of the chart page's library the checks read. */
 type ChartPage = {
   echarts: {
-    getInstanceByDom(e: Element): { getOption(): { series: { name: string; data: [string, number][] }[] } };
+    getInstanceByDom(e: Element): {
+      getOption(): { series: { name: string; data: [string, number][] }[] };
+      getZr(): { animation: { isFinished(): boolean } };
+    };
   };
 };
 
@@ -173,8 +176,19 @@ test("a query of cached and missing hours shows the banner and ring, then one li
   await chart.locator("body").evaluate(() => {
     (window as unknown as { __kept?: boolean }).__kept = true;
   });
+  // Left right after a change of kind, while its chart still animates: the parked page draws it
+  // at rest, so no animation waits there to play (and hold back the rendered report) next time.
+  await module.getByLabel("温度类型").selectOption("AVG");
   await module.getByRole("button", { name: "实时温度" }).click();
   await expect(module.locator("iframe[title=chart]")).toBeHidden();
+  await expect
+    .poll(() =>
+      chart.locator("body").evaluate(() => {
+        const c = (window as unknown as ChartPage).echarts;
+        return c.getInstanceByDom(document.getElementById("chart")!).getZr().animation.isFinished();
+      }),
+    )
+    .toBe(true);
   await module.getByRole("button", { name: "温度趋势" }).click();
   await expect(module.locator("iframe[title=chart]")).toBeVisible();
   await expect.poll(seriesNames).toEqual(expect.arrayContaining([NASTY, "配电柜B"]));

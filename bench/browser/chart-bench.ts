@@ -58,7 +58,7 @@ async function chartOn(
 
 /**
  * `rounds` rounds for the 31-day query; a shorter one gets more in about the same time (up to
- * 101), as a GC that lands in one of its rounds is as long as the call.
+ * 101), as the machine's own noise is a larger part of a short call.
  */
 export async function chartBench(rounds: number): Promise<Paired[]> {
   const clock = fixedZoneClock(NOW, 480);

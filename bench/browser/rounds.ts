@@ -67,31 +67,66 @@ export function pairedRounds(rounds: number, project: () => unknown, baseline: (
 
 const ASYNC_WARM_UP_CALLS = 10;
 
+/** The browser's full collection, there when it runs with `--expose-gc`. */
+function forcedGc(): () => void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (typeof gc !== "function")
+    throw new Error("the bench page needs the browser's gc() (--js-flags=--expose-gc)");
+  return gc;
+}
+
+/** What a full collection costs with nothing to free: the median of a few, each right after one. */
+function idleCollectionMs(gc: () => void): number {
+  const ms: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    gc();
+    const t = performance.now();
+    gc();
+    ms.push(performance.now() - t);
+  }
+  return ms.sort((a, b) => a - b)[3];
+}
+
+/**
+ * One call timed with the collection of its own garbage: the heap was collected after the call
+ * before it, so nothing the other side left lands in this one, and the collection after the call
+ * counts, less what a collection costs with nothing to free.
+ */
+async function timeWithOwnGarbage(
+  f: () => Promise<unknown>,
+  gc: () => void,
+  idleMs: number,
+): Promise<number> {
+  const t0 = performance.now();
+  await f();
+  const t1 = performance.now();
+  gc();
+  const t2 = performance.now();
+  return t1 - t0 + Math.max(0, t2 - t1 - idleMs);
+}
+
 export async function pairedRoundsAsync(
   rounds: number,
   project: () => Promise<unknown>,
   baseline: () => Promise<unknown>,
 ) {
+  const gc = forcedGc();
   const out = { ratios: [] as number[], projectMs: [] as number[], baselineMs: [] as number[] };
-  const time = async (f: () => Promise<unknown>) => {
-    const t = performance.now();
-    await f();
-    return performance.now() - t;
-  };
   // Both sides warmed up alike, so that the rounds time compiled code, not its compilation.
   for (let w = 0; w < ASYNC_WARM_UP_CALLS; w++) {
     await project();
     await baseline();
   }
+  const idleMs = idleCollectionMs(gc);
   for (let r = 0; r < rounds; r++) {
     let p: number;
     let b: number;
     if (r % 2 === 0) {
-      p = await time(project);
-      b = await time(baseline);
+      p = await timeWithOwnGarbage(project, gc, idleMs);
+      b = await timeWithOwnGarbage(baseline, gc, idleMs);
     } else {
-      b = await time(baseline);
-      p = await time(project);
+      b = await timeWithOwnGarbage(baseline, gc, idleMs);
+      p = await timeWithOwnGarbage(project, gc, idleMs);
     }
     out.projectMs.push(p);
     out.baselineMs.push(b);

@@ -59,6 +59,15 @@ export interface SampledSeries {
 }
 
 export class ChartSampler {
+  /**
+   * The last sampler that finished, kept until the next one does. The engine's shapes of a
+   * sampler's objects live only while some object has them: when a major collection took them
+   * all, the sampling code compiled for them was dropped, and the next chart ran unoptimized
+   * (about twice as long for a day's chart). It holds little beyond that: its buffers are the
+   * kept scratch. A class field, as a module variable that is only written would be left out of
+   * the build.
+   */
+  static lastFinished: ChartSampler | null = null;
   readonly step: number;
   private readonly minutesPerStep: number;
   private readonly blocks: Block[] = [];
@@ -256,6 +265,7 @@ export class ChartSampler {
     const out: SampledSeries = { max: [], min: [], avg: [] };
     const counts = this.points.counts;
     const texts = this.points.finish();
+    ChartSampler.lastFinished = this;
     for (const b of this.blocks) {
       if (b.name == null || b.series < 0) continue;
       [out.max, out.min, out.avg].forEach((list, kind) => {

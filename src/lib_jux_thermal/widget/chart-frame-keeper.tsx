@@ -3,6 +3,7 @@
 // would fetch and compile the charting library again. The keeper holds one frame, parked hidden
 // while no chart shows, and moves it (without reloading it) into the chart view that claims it.
 import { createContext, useCallback, useLayoutEffect, useState } from "react";
+import type { ToChartFrame } from "./chart-frame/protocol";
 
 type Movable = Element & { moveBefore?(node: Node, child: Node | null): void };
 
@@ -36,14 +37,20 @@ export class ChartFrameKeeper {
     return this.frame;
   }
 
-  /** Parks the frame again; its page and chart stay as they are. */
+  /**
+   * Parks the frame again; its page and chart stay as they are, and the page is told so: a hidden
+   * frame draws no animation frames, and an animation left pending would play on the next visit.
+   */
   release(owner: object): void {
     if (this.owner !== owner) return;
     this.owner = null;
     const frame = this.frame;
     if (!frame) return;
-    if (this.lot?.isConnected && frame.isConnected) (this.lot as Movable).moveBefore!(frame, null);
-    else this.dispose();
+    if (this.lot?.isConnected && frame.isConnected) {
+      (this.lot as Movable).moveBefore!(frame, null);
+      const park: ToChartFrame = { type: "chart:park" };
+      frame.contentWindow?.postMessage(park, "*");
+    } else this.dispose();
   }
 
   dispose(): void {

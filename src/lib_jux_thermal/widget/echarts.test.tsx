@@ -124,10 +124,11 @@ describe("Echarts within a chart frame keeper", () => {
     });
     expect(sent).toEqual([{ type: "chart:setup", extensions: [], startScript: "s()", option: "{a: 1}" }]);
 
-    // Leaving the tab parks the page; its chart stays made.
+    // Leaving the tab parks the page, and tells it so; its chart stays made.
     view.rerender(<Tab shown={false} option="{a: 1}" />);
     expect(lot.contains(iframe)).toBe(true);
     expect(iframe.isConnected).toBe(true);
+    expect(sent.at(-1)).toEqual({ type: "chart:park" });
 
     // Coming back: the same frame, and the new option goes without waiting for a ready page.
     sent.length = 0;

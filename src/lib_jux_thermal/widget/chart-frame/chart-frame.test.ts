@@ -7,7 +7,11 @@ import type { FromChartFrame, ToChartFrame } from "./protocol";
 
 interface RealChart {
   dispatchAction(a: object): void;
-  getOption(): { series: { name: string }[]; legend: { selected?: Record<string, boolean> }[] };
+  getZr(): { animation: { isFinished(): boolean } };
+  getOption(): {
+    series: { name: string; data: unknown[] }[];
+    legend: { selected?: Record<string, boolean> }[];
+  };
 }
 
 // The real library, drawing server-side to SVG, so the frame logic is checked against 5.3.3 itself.
@@ -62,6 +66,9 @@ function fakeEcharts(opts: { throwOn?: (o: Opt) => boolean } = {}) {
           handlers[ev] = [...(handlers[ev] ?? []), h];
         },
         resize() {},
+        clear() {
+          log.push(`clear#${chart.id}`);
+        },
         dispose() {
           chart.disposed = true;
         },
@@ -170,6 +177,31 @@ describe("chart frame", () => {
     expect(charts.at(-1)!.options.at(-1)).toEqual({ n: 2 });
   });
 
+  it("a set-up again with the option it shows sets it without reading the text or its fonts again", () => {
+    const { win, fromParent } = fakeWindow();
+    const { echarts, charts } = fakeEcharts();
+    const reads = { n: 0 };
+    (globalThis as Record<string, unknown>).__reads = reads;
+    const check = vi.fn(() => true);
+    createChartFrame({ win, echarts, element: "el", fonts: { check, load: async () => [] } });
+    const text = "(globalThis.__reads.n++, {series: [{name: '温度'}]})";
+    fromParent(setup(text));
+    fromParent({ type: "chart:park" });
+    fromParent(setup(text));
+    expect(reads.n).toBe(1);
+    expect(check).toHaveBeenCalledOnce();
+    const font = { fontFamily: 'sans-serif, "Noto Sans SC"' };
+    // Parked (a stand-in that cannot say whether it animates), it was drawn again at rest.
+    expect(charts[0].options).toEqual([
+      { series: [{ name: "温度" }], textStyle: font },
+      { series: [{ name: "温度" }], textStyle: font, animation: false },
+      { series: [{ name: "温度" }], textStyle: font },
+    ]);
+    // Another text is read.
+    fromParent({ type: "chart:option", option: "{n: 1}" });
+    expect(charts[0].options.at(-1)).toEqual({ n: 1, textStyle: font });
+  });
+
   it("posts renderedFinished on every finished rendering", () => {
     const { win, parent, fromParent } = fakeWindow();
     const { echarts, charts } = fakeEcharts();
@@ -194,9 +226,16 @@ describe("chart frame with the real library", () => {
     const frame = createChartFrame({ win, echarts: ssr, element: null });
     return { frame, fromParent, chart: () => frame.chart as ReturnType<typeof realEcharts.init> };
   };
-  const option = (names: string[]) => {
+  /** Series `names`, each with `n` points a minute apart from 13:45. */
+  const option = (names: string[], n = 1) => {
     const list: ChartSeries[] = [];
-    for (const n of names) addSeries(list, [['"2024/01/02T13:45"', "23.4"]], n);
+    const point = (i: number): [string, string] => [`"2024/01/02T13:${45 + i}"`, (23.4 + i / 10).toFixed(1)];
+    for (const name of names)
+      addSeries(
+        list,
+        Array.from({ length: n }, (_, i) => point(i)),
+        name,
+      );
     return buildOptionText(list);
   };
 
@@ -269,6 +308,37 @@ describe("chart frame with the real library", () => {
     chart().dispatchAction({ type: "updateAxisPointer", currTrigger: "leave" });
     draw();
     expect(invalid).toEqual([]);
+  });
+
+  it("a parked page leaves no animation to play when it is shown again", () => {
+    const { fromParent, chart } = start();
+    const animating = () => !chart().getZr().animation.isFinished();
+    const seriesNames = () =>
+      chart()
+        .getOption()
+        .series.map((s: { name: string }) => s.name);
+    fromParent(setup(option(["first"], 3)));
+    fromParent({ type: "chart:option", option: option(["first"], 6) });
+    expect(animating()).toBe(true);
+    // Parked while the line still grows: it is drawn whole at once, with that option.
+    fromParent({ type: "chart:park" });
+    expect(animating()).toBe(false);
+    expect(chart().getOption().series[0]).toMatchObject({ name: "first", data: { length: 6 } });
+    // An option that comes while parked is drawn at rest too.
+    fromParent({ type: "chart:option", option: option(["first", "second"], 4) });
+    expect(animating()).toBe(false);
+    expect(seriesNames()).toEqual(["first", "second"]);
+    // Shown again with the option it holds: nothing is replayed.
+    fromParent(setup(option(["first", "second"], 4)));
+    expect(animating()).toBe(false);
+    expect(
+      chart()
+        .getOption()
+        .series.map((s) => s.data.length),
+    ).toEqual([4, 4]);
+    // Shown, a new option animates as before.
+    fromParent({ type: "chart:option", option: option(["third"], 4) });
+    expect(animating()).toBe(true);
   });
 
   it("a bad option between two good ones leaves the chart drawing the next", () => {

@@ -5,6 +5,9 @@ import type { FromChartFrame, ToChartFrame } from "./protocol";
 
 export interface ChartLike {
   setOption(option: unknown, notMerge?: boolean): void;
+  clear(): void;
+  /** The renderer, whose animation clock says whether an animation is still to run. */
+  getZr?(): { animation: { isFinished(): boolean } };
   on(event: string, handler: (params: unknown) => void): void;
   resize(): void;
   dispose(): void;
@@ -76,6 +79,7 @@ function isMessage(data: unknown): data is ToChartFrame {
   if (data === null || typeof data !== "object") return false;
   const d = data as Record<string, unknown>;
   if (d.type === "chart:option") return typeof d.option === "string";
+  if (d.type === "chart:park") return true;
   if (d.type === "chart:setup") {
     return (
       typeof d.option === "string" &&
@@ -109,7 +113,15 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
 
   let chart: ChartLike | null = null;
   let startScript = "";
+  /** The text of the last option that was set, and its value (a text set again is not read again). */
   let goodOption: string | null = null;
+  let goodValue: object | null = null;
+  /**
+   * Out of sight (a parked frame draws no animation frames): options are drawn at rest. An
+   * animation left pending there would wait, and play in full, and hold back the finished report,
+   * when the page is shown again.
+   */
+  let parked = false;
 
   const report = (step: string, e: unknown) => {
     const message = errorText(e);
@@ -131,11 +143,14 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
     runScript("start script", startScript, chart);
   };
 
-  /** The option with the chart font as its text default (its own text style wins). */
-  const withChartFont = (option: object): object => {
-    if (!opts.fonts) return option;
-    const o = option as { textStyle?: object };
-    return { ...o, textStyle: { fontFamily: CHART_FONT_FAMILY, ...o.textStyle } };
+  /**
+   * The option as set: the chart font as its text default (its own text style wins), and no
+   * animation while parked.
+   */
+  const asSet = (option: object): object => {
+    let o = option as { textStyle?: object };
+    if (opts.fonts) o = { ...o, textStyle: { fontFamily: CHART_FONT_FAMILY, ...o.textStyle } };
+    return parked ? { ...o, animation: false } : o;
   };
 
   /** The load of the font slices an option's text needs; null when none is missing. */
@@ -151,7 +166,8 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
   let queue: Promise<void> = Promise.resolve();
   let waiting = 0;
   const applyOption = (text: string) => {
-    const wait = fontsFor(text);
+    // The option already set had its font slices looked up (and waited for) then.
+    const wait = text === goodOption ? null : fontsFor(text);
     if (waiting === 0 && wait === null) return applyNow(text);
     waiting++;
     queue = queue
@@ -166,16 +182,20 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
   /** Sets one option; a failure leaves the chart showing the last option that was set. */
   const applyNow = (text: string) => {
     if (!chart) return;
-    let option: object;
+    let value: object;
     try {
-      option = withChartFont(evaluateOption(text));
+      value = text === goodOption && goodValue ? goodValue : evaluateOption(text);
     } catch (e) {
       report("option", e);
       return;
     }
     try {
-      chart.setOption(option, true);
+      // Setting an option does not stop the animations already running; clearing does.
+      if (parked) chart.clear();
+      // The library copies what it is given, so the value serves again.
+      chart.setOption(asSet(value), true);
       goodOption = text;
+      goodValue = value;
       return;
     } catch (e) {
       report("option", e);
@@ -188,17 +208,30 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
     }
     try {
       createChart();
-      if (goodOption !== null) chart!.setOption(withChartFont(evaluateOption(goodOption)), true);
+      if (goodValue !== null) chart!.setOption(asSet(goodValue), true);
     } catch (e) {
       report("recovery", e);
     }
+  };
+
+  /** Parks the page: a chart still animating is drawn again at rest, with its last good option. */
+  const park = () => {
+    parked = true;
+    if (!chart || goodOption === null || chart.getZr?.().animation.isFinished() === true) return;
+    applyNow(goodOption);
   };
 
   const handle = (event: { source: unknown; data: unknown }) => {
     if (parent === null || event.source !== parent) return;
     const data = event.data;
     if (!isMessage(data)) return;
+    if (data.type === "chart:park") {
+      park();
+      return;
+    }
     if (data.type === "chart:setup") {
+      // Set up by the view that shows the page.
+      parked = false;
       if (chart) {
         // A repeated set-up (the module re-attached) only replaces the option.
         applyOption(data.option);

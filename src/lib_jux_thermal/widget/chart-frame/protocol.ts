@@ -12,7 +12,9 @@ export type ToChartFrame =
       /** Option object-literal text. */
       option: string;
     }
-  | { type: "chart:option"; option: string };
+  | { type: "chart:option"; option: string }
+  /** The page is parked out of sight until the next set-up. */
+  | { type: "chart:park" };
 
 /** Page → module. */
 export type FromChartFrame =
