@@ -12,6 +12,12 @@ export function canMoveFrames(): boolean {
   return typeof Element !== "undefined" && typeof (Element.prototype as Movable).moveBefore === "function";
 }
 
+/**
+ * The option each chart page was last set up or updated with, so a view set up again at once does
+ * not resend it. A parked page loses its entry: it draws at rest until its next set-up.
+ */
+export const optionOnPage = new WeakMap<HTMLIFrameElement, string>();
+
 export class ChartFrameKeeper {
   private frame: HTMLIFrameElement | null = null;
   private owner: object | null = null;
@@ -50,6 +56,7 @@ export class ChartFrameKeeper {
       (this.lot as Movable).moveBefore!(frame, null);
       const park: ToChartFrame = { type: "chart:park" };
       frame.contentWindow?.postMessage(park, "*");
+      optionOnPage.delete(frame);
     } else this.dispose();
   }
 

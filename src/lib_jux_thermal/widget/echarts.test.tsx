@@ -136,11 +136,38 @@ describe("Echarts within a chart frame keeper", () => {
     expect(view.container.querySelectorAll("iframe")).toHaveLength(1);
     expect(view.container.querySelector("iframe")).toBe(iframe);
     expect(lot.contains(iframe)).toBe(false);
-    expect(sent).toEqual([{ type: "chart:setup", extensions: [], startScript: "s()", option: "{a: 2}" }]);
+    // (StrictMode sets the view up twice: what counts is that the page ends set up, not parked.)
+    expect(sent.at(-1)).toEqual({
+      type: "chart:setup",
+      extensions: [],
+      startScript: "s()",
+      option: "{a: 2}",
+    });
 
     // The panel gone, the kept page goes too.
     view.unmount();
     expect(iframe.isConnected).toBe(false);
+  });
+
+  it("a revisit with the option the page already holds still sets it up, so the parked page animates again", () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const view = render(<Tab shown option="{a: 1}" />);
+    const iframe = view.container.querySelector("iframe")!;
+    const { win, sent } = fakeWindow(iframe);
+    act(() => {
+      window.dispatchEvent(new MessageEvent("message", { data: { type: "chart:ready" }, source: win }));
+    });
+    view.rerender(<Tab shown={false} option="{a: 1}" />);
+    expect(sent.at(-1)).toEqual({ type: "chart:park" });
+    sent.length = 0;
+    view.rerender(<Tab shown option="{a: 1}" />);
+    expect(sent.at(-1)).toEqual({
+      type: "chart:setup",
+      extensions: [],
+      startScript: "s()",
+      option: "{a: 1}",
+    });
+    view.unmount();
   });
 
   it("a second chart while the kept frame is held gets a frame of its own", () => {

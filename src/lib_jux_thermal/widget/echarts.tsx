@@ -4,7 +4,7 @@
 import { type CSSProperties, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { printlnPlain } from "../../foundation/println";
 import type { FromChartFrame, ToChartFrame } from "./chart-frame/protocol";
-import { ChartFrameKeeperContext, canMoveFrames } from "./chart-frame-keeper";
+import { ChartFrameKeeperContext, canMoveFrames, optionOnPage } from "./chart-frame-keeper";
 
 export const CHART_CHANNEL_NAME = "Messager";
 
@@ -37,9 +37,6 @@ interface EchartsState {
   ready: boolean;
   mounted: boolean;
 }
-
-/** The option each chart page was last given, so a view set up again does not resend it. */
-const optionOnPage = new WeakMap<HTMLIFrameElement, string>();
 
 export function Echarts(props: EchartsProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
@@ -92,7 +89,7 @@ export function Echarts(props: EchartsProps) {
     state.mounted = true;
     const send = (m: ToChartFrame) => {
       frame.contentWindow?.postMessage(m, "*");
-      if (m.option !== undefined) optionOnPage.set(frame, m.option);
+      if ("option" in m && m.option !== undefined) optionOnPage.set(frame, m.option);
     };
     const setUp = () => {
       // A (re)loaded page creates the chart with the latest option; a kept page that has its
