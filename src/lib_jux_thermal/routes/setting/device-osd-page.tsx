@@ -5,11 +5,13 @@ import { println } from "../../../foundation/println";
 import { UserRes } from "../../user-res";
 import type { StatusFramedPageProps } from "../../widget/base/framed-page";
 import { normalNotify } from "../../widget/normal-notify";
+import { usePageLifecycleLog } from "../../widget/page-lifecycle-log";
 import { OSD_SWITCHES, type OsdDeps, type OsdKey, osdSwitchOn, switchOsd } from "./device-osd-logic";
 import { FramedSettingPage } from "./framed-setting-page";
 import "./framed-setting-rows.css";
 
 const TAG = "【DEVICE_OSD】";
+const OSD_LIFECYCLE = { deactivate: `${TAG} SETTING  deactivate ` };
 
 export function DeviceOsdPage({
   iotId,
@@ -24,6 +26,7 @@ export function DeviceOsdPage({
     }
     return () => println(`${TAG} SETTING  dispose `);
   }, []);
+  usePageLifecycleLog(OSD_LIFECYCLE);
   const net = useSelector(UserRes.get(), (r) => r.curNetState);
   return (
     <FramedSettingPage title="OSD设置" playerArea={playerArea}>

@@ -4,12 +4,14 @@ import { println } from "../../../foundation/println";
 import { UserRes } from "../../user-res";
 import type { FramedPageProps } from "../../widget/base/framed-page";
 import { normalNotify } from "../../widget/normal-notify";
+import { usePageLifecycleLog } from "../../widget/page-lifecycle-log";
 import { colorPseudoList } from "../entity/color-pseudo-list";
 import { choosePalette, type PseudoDeps, selectStoredPalette } from "./device-pseudo-logic";
 import { FramedSettingPage } from "./framed-setting-page";
 import "./framed-setting-rows.css";
 
 const TAG = "【DEVICE_PSEUDO】";
+const PSEUDO_LIFECYCLE = { deactivate: `${TAG} SETTING  deactivate ` };
 
 export function DevicePseudoPage({ iotId, playerArea, deps }: FramedPageProps & { deps?: PseudoDeps }) {
   const mounted = useRef(false);
@@ -28,6 +30,7 @@ export function DevicePseudoPage({ iotId, playerArea, deps }: FramedPageProps & 
       println(`${TAG} SETTING  dispose `);
     };
   }, []);
+  usePageLifecycleLog(PSEUDO_LIFECYCLE);
   const tap = async (i: number) => {
     if (await choosePalette(iotId, i, () => mounted.current, deps)) rebuild((n) => n + 1);
   };

@@ -10,6 +10,7 @@ import type { GainMode } from "../entity/gain-mode";
 import { sendSetting, storeBaseSetting, storedBaseSetting } from "./base-setting";
 
 const TAG = "【DEVICE_TEMP_RANGE】";
+export const TEMP_RANGE_LIFECYCLE = { deactivate: `${TAG} SETTING  deactivate ` };
 export const COUNTDOWN_FROM = 12;
 /** How long "switched" stays after the countdown stopped. */
 export const SUCCESS_HOLD_MS = 1500;
