@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { println } from "../../../foundation/println";
 import { UserRes } from "../../user-res";
+import { ExtendUtil } from "../../utils/extend-util";
 import type { FramedPageProps } from "../../widget/base/framed-page";
 import { normalNotify } from "../../widget/normal-notify";
 import { usePageLifecycleLog } from "../../widget/page-lifecycle-log";
@@ -22,6 +23,7 @@ export function DevicePseudoPage({ iotId, playerArea, deps }: FramedPageProps & 
   useEffect(() => {
     mounted.current = true;
     println(`${TAG} SETTING  initState `);
+    ExtendUtil.portraitPageChrome();
     if (UserRes.get().curNetState === "none") {
       void normalNotify("请求设备信息出错", { force: true, toastPosition: "center" });
     }

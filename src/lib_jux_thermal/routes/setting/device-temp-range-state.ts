@@ -5,6 +5,7 @@ import { ValueNotifier } from "../../../foundation/change-notifier";
 import { println } from "../../../foundation/println";
 import { UserRes } from "../../user-res";
 import { Cmds } from "../../utils/cmds";
+import { ExtendUtil } from "../../utils/extend-util";
 import { normalNotify } from "../../widget/normal-notify";
 import type { GainMode } from "../entity/gain-mode";
 import { sendSetting, storeBaseSetting, storedBaseSetting } from "./base-setting";
@@ -16,7 +17,8 @@ export const COUNTDOWN_FROM = 12;
 export const SUCCESS_HOLD_MS = 1500;
 
 export interface TempRangeDeps {
-  setGainMode(iotId: string, mode: GainMode): Promise<true | null>;
+  /** The selected mode: a row's value, or a stored text the page took as it stands. */
+  setGainMode(iotId: string, mode: string): Promise<true | null>;
   toast(text: string, opts?: { force?: boolean; toastPosition?: "center" }): void;
 }
 
@@ -25,7 +27,8 @@ const defaultDeps: TempRangeDeps = {
   toast: (text, opts) => void normalNotify(text, opts),
 };
 
-const isGainMode = (v: unknown): v is GainMode => v === "High" || v === "Low";
+/** The stored mode is taken as it stands, whatever text the camera reported. */
+const isModeText = (v: unknown): v is string => typeof v === "string";
 
 export class DeviceTempRangeState {
   /** The selected mode differs from the stored one. */
@@ -34,7 +37,7 @@ export class DeviceTempRangeState {
   readonly countdown = new ValueNotifier(-1);
   /** The camera accepted the mode of the running save. */
   readonly accepted = new ValueNotifier(false);
-  readonly gainMode = new ValueNotifier<GainMode>("High");
+  readonly gainMode = new ValueNotifier<string>("High");
   countdownTimer: ReturnType<typeof setInterval> | null = null;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   mounted = false;
@@ -42,7 +45,7 @@ export class DeviceTempRangeState {
   private readonly onUserRes = () => {
     if (!this.mounted) return;
     const stored = this.stored();
-    if (isGainMode(stored) && stored !== this.gainMode.value) this.gainMode.value = stored;
+    if (isModeText(stored) && stored !== this.gainMode.value) this.gainMode.value = stored;
   };
 
   constructor(
@@ -59,13 +62,14 @@ export class DeviceTempRangeState {
   initState(): void {
     this.mounted = true;
     println(`${TAG} SETTING  initState `);
+    ExtendUtil.portraitPageChrome();
     if (UserRes.get().curNetState === "none") {
       setTimeout(() => this.deps.toast("请求设备信息出错", { force: true, toastPosition: "center" }), 0);
     }
     this.changed.value = false;
     this.countdown.value = -1;
     const stored = this.stored();
-    if (isGainMode(stored)) this.gainMode.value = stored;
+    if (isModeText(stored)) this.gainMode.value = stored;
     UserRes.get().addListener(this.onUserRes);
   }
 

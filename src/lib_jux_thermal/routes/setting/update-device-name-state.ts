@@ -3,10 +3,9 @@
 import { ValueNotifier } from "../../../foundation/change-notifier";
 import { println, textOf } from "../../../foundation/println";
 import type { AliDeviceInfo, IotResult } from "../../../lib_link_visual/records";
-import { setPreferredOrientations } from "../../../platform/orientation";
-import { SystemChrome } from "../../../platform/system-ui";
 import { UserRes } from "../../user-res";
 import { LengthLimitingFormatter } from "../../utils/basic-formatters";
+import { ExtendUtil } from "../../utils/extend-util";
 import { Global } from "../../utils/global";
 import { textValue } from "../../utils/text-editing";
 import { FocusNode, TextEditingController } from "../../widget/text-editing-controller";
@@ -56,8 +55,7 @@ export class UpdateDeviceNameState {
 
   initState(): void {
     this.mounted = true;
-    void SystemChrome.setSystemUIOverlayStyle("light");
-    setPreferredOrientations(["portraitUp", "portraitDown"]).catch(() => {});
+    ExtendUtil.portraitPageChrome();
     this.text = this.device.nickName ?? null;
     this.controller.text = this.device.nickName ?? "";
   }
