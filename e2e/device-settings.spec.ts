@@ -61,6 +61,9 @@ test("renaming the camera shows the new name on the info page and in the host's 
   await module.getByRole("button", { name: "书房" }).click();
   await expect(field).toHaveValue("书房");
   await expect(module.getByRole("alert")).toHaveCount(0);
+  // A pasted name longer than 16 characters is cut to 16.
+  await field.fill("ABCDEFGHIJKLMNOPQRST");
+  await expect(field).toHaveValue("ABCDEFGHIJKLMNOP");
   await field.fill("东区 配电房-2");
   await shot(page, "rename");
   // The save button takes one press per 1.5 s.
