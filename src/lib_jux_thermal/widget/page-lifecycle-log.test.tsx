@@ -6,6 +6,9 @@ import { usePageLifecycleLog } from "./page-lifecycle-log";
 
 afterEach(cleanup);
 
+// Each case says whether it runs under StrictMode.
+const plain = { reactStrictMode: false };
+
 const LINES = {
   didChangeDependencies: "deps",
   activate: "activate",
@@ -34,7 +37,7 @@ function Named({ log, iotId }: { log: string[]; iotId: string }) {
 describe("usePageLifecycleLog", () => {
   it("follows a page through start, rebuilds with and without a new configuration, and leaving", () => {
     const log: string[] = [];
-    const view = render(<Page log={log} iotId="d1" kind="GAIN" />);
+    const view = render(<Page log={log} iotId="d1" kind="GAIN" />, plain);
     expect(log).toEqual(["start d1", "deps"]);
     log.length = 0;
     // The parent builds again with the same configuration: no line.
@@ -50,7 +53,7 @@ describe("usePageLifecycleLog", () => {
 
   it("a configuration change that restarts the page's state is still one update, and no deactivation", () => {
     const log: string[] = [];
-    const view = render(<Page log={log} iotId="d1" kind="GAIN" />);
+    const view = render(<Page log={log} iotId="d1" kind="GAIN" />, plain);
     log.length = 0;
     view.rerender(<Page log={log} iotId="d2" kind="GAIN" />);
     expect(log).toEqual(["release", "start d2", "update"]);
@@ -73,7 +76,7 @@ describe("usePageLifecycleLog", () => {
         <Page log={log} iotId="d1" kind="GAIN" />
       </Activity>
     );
-    const view = render(tree("visible"));
+    const view = render(tree("visible"), plain);
     log.length = 0;
     await act(async () => view.rerender(tree("hidden")));
     expect(log).toEqual(["deactivate", "release"]);
@@ -84,7 +87,7 @@ describe("usePageLifecycleLog", () => {
 
   it("writes only the lines a page names, with their texts as they are when written", () => {
     const log: string[] = [];
-    const view = render(<Named log={log} iotId="d1" />);
+    const view = render(<Named log={log} iotId="d1" />, plain);
     view.rerender(<Named log={log} iotId="d2" />);
     view.unmount();
     expect(log).toEqual(["leave d2"]);

@@ -232,6 +232,8 @@ describe("list pages: stored values as tile texts", () => {
     const list = [cam("d1", 1)];
     UserRes.get().deviceList = list;
     await show(() => <MeasureTempSettingPage deviceInfoList={list} fromDetail />);
+    // From here on (a development remount at the start writes its own lines).
+    vi.mocked(console.log).mockClear();
     const lines = () =>
       vi
         .mocked(console.log)

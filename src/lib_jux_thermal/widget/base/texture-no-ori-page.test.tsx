@@ -149,19 +149,24 @@ describe("TextureNoOriPage: lifecycle lines", () => {
     ["PSEUDO", "【DEVICE_PSEUDO】 SETTING "],
     ["RULE", "【RULE_SETTING】 SETTING "],
   ])("%s: each page is deactivated as it leaves the tree, before its release", async (type, framed) => {
+    const log = vi.mocked(console.log);
+    const lines = (tag: string) =>
+      log.mock.calls
+        .map(([l]) => String(l).replace(LOG_TAG, "").trimEnd())
+        .filter((l) => LIFECYCLE.test(l) && l.startsWith(tag));
     await openPage(type, "wifi", println);
-    cleanup();
-    const lines = vi
-      .mocked(console.log)
-      .mock.calls.map(([l]) => String(l).replace(LOG_TAG, "").trimEnd())
-      .filter((l) => LIFECYCLE.test(l));
-    const of = (tag: string) => lines.filter((l) => l.startsWith(tag));
-    expect(of("【TEXTURE_NO_ORI_PAGE】")).toEqual([
+    expect(lines("【TEXTURE_NO_ORI_PAGE】").slice(0, 2)).toEqual([
       "【TEXTURE_NO_ORI_PAGE】调用方法initState",
       "【TEXTURE_NO_ORI_PAGE】调用方法didChangeDependencies",
+    ]);
+    expect(lines(framed)[0]).toBe(`${framed} initState`);
+    // What the pages write as they leave (a development remount at the start writes its own pair).
+    log.mockClear();
+    cleanup();
+    expect(lines("【TEXTURE_NO_ORI_PAGE】")).toEqual([
       "【TEXTURE_NO_ORI_PAGE】调用方法deactivate",
       "【TEXTURE_NO_ORI_PAGE】调用方法 dispose",
     ]);
-    expect(of(framed)).toEqual([`${framed} initState`, `${framed} deactivate`, `${framed} dispose`]);
+    expect(lines(framed)).toEqual([`${framed} deactivate`, `${framed} dispose`]);
   });
 });
