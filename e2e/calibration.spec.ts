@@ -24,6 +24,44 @@ test("the host opens the calibration page; a two-point calibration runs to its e
 
   await module.getByRole("button", { name: "进入标定模式" }).click();
   await expect(module.getByText("温度标定(标定模式)")).toBeVisible();
+  // The controls in design units: 5 h before each field row and before the buttons, none before
+  // the radio tiles; each field row (label and field) 200 w wide, "℃" right after it.
+  const layout = await module.getByRole("region", { name: "标定" }).evaluate((el) => {
+    const w = window.innerWidth / 360;
+    const h = window.innerHeight / 767;
+    const box = (e: Element | null | undefined) => e?.getBoundingClientRect() ?? new DOMRect();
+    const [t1, t2] = [...el.querySelectorAll("input")].map((i) => i.parentElement?.parentElement);
+    const unit = [...el.querySelectorAll("span")].find((e) => e.textContent === "℃");
+    const status = box(el.querySelector("[data-testid=calib-status]"));
+    const radios = box(el.querySelector("[role=radiogroup]"));
+    const buttons = box(
+      [...el.querySelectorAll("button")].find((b) => b.textContent === "开始标定")?.parentElement,
+    );
+    const round = (v: number) => Math.round(v * 10) / 10;
+    return {
+      beforeRow1: round((box(t1).top - status.bottom) / h),
+      beforeRow2: round((box(t2).top - box(t1).bottom) / h),
+      beforeRadios: round((radios.top - box(t2).bottom) / h),
+      beforeButtons: round((buttons.top - radios.bottom) / h),
+      rowWidth: round(box(t1).width / w),
+      unitAfterRow: round((box(unit).left - box(t1).right) / w),
+    };
+  });
+  expect(layout).toEqual({
+    beforeRow1: 5,
+    beforeRow2: 5,
+    beforeRadios: 0,
+    beforeButtons: 5,
+    rowWidth: 200,
+    unitAfterRow: 0,
+  });
+  // A focused button's label turns 0xFFEEEEEE, as a pressed one's does.
+  const start = module.getByRole("button", { name: "开始标定" });
+  await expect(start).toHaveCSS("color", "rgb(255, 255, 255)");
+  await start.focus();
+  await expect(start).toHaveCSS("color", "rgb(238, 238, 238)");
+  await start.blur();
+  await expect(start).toHaveCSS("color", "rgb(255, 255, 255)");
   await module.getByRole("textbox", { name: "温度1" }).fill("30");
   const temp2 = module.getByRole("textbox", { name: "温度2" });
   await expect(temp2).toBeDisabled();

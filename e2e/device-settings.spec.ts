@@ -61,6 +61,9 @@ test("renaming the camera shows the new name on the info page and in the host's 
   await module.getByRole("button", { name: "书房" }).click();
   await expect(field).toHaveValue("书房");
   await expect(module.getByRole("alert")).toHaveCount(0);
+  // A pasted name longer than 16 characters is cut to 16.
+  await field.fill("ABCDEFGHIJKLMNOPQRST");
+  await expect(field).toHaveValue("ABCDEFGHIJKLMNOP");
   await field.fill("东区 配电房-2");
   await shot(page, "rename");
   // The save button takes one press per 1.5 s.
@@ -189,6 +192,11 @@ test("the alarm label and the trace threshold reach the camera", async ({ page }
   const base = page.getByTestId(`camera-base-${OWNED}`);
   await expect(base).toContainText("alarm label off");
   await expect(module.getByRole("button", { name: /^高温跟踪/ })).toContainText("50.0℃ / 关");
+  // The switch is drawn at 0.7 of its 40 w width.
+  const drawnWidth = await module
+    .getByRole("switch", { name: "报警闪烁" })
+    .evaluate((el) => Math.round((el.getBoundingClientRect().width / (window.innerWidth / 360)) * 10) / 10);
+  expect(drawnWidth).toBe(28);
   await module.getByRole("switch", { name: "报警闪烁" }).click();
   await expect(base).toContainText("alarm label on");
   await expect(module.getByRole("switch", { name: "报警闪烁" })).toBeChecked();

@@ -99,6 +99,21 @@ test("a palette picked under the live video recolours it, and the colour bar goe
   await module.getByRole("button", { name: "OSD设置" }).click();
   const colourBar = module.getByRole("switch", { name: "显示色条" });
   await expect(colourBar).toBeChecked();
+  // Each switch is drawn at 70 % in a 30 w × 15 h box at the end of the tile's 190 w trailing area.
+  const drawn = await colourBar.evaluate((el) => {
+    const [w, h] = [window.innerWidth / 360, window.innerHeight / 767];
+    const round = (v: number) => Math.round(v * 10) / 10;
+    const [own, box, trailing] = [el, el.parentElement, el.parentElement?.parentElement].map(
+      (e) => e?.getBoundingClientRect() ?? new DOMRect(),
+    );
+    return {
+      switch: [round(own.width / w), round(own.height / w)],
+      box: [round(box.width / w), round(box.height / h)],
+      trailing: round(trailing.width / w),
+      atEnd: round((trailing.right - box.right) / w),
+    };
+  });
+  expect(drawn).toEqual({ switch: [28, 15.4], box: [30, 15], trailing: 190, atEnd: 0 });
   await expect(module.getByText("设备连接中，请稍候...")).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(async () => barShown(await sampleVideo(module))).toBe(true);
   await colourBar.click();

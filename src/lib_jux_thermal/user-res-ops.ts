@@ -1,12 +1,13 @@
-// Operations of the shared user state: may the device be operated now, its base settings, the
-// user's privileges from the cloud, and the storage checks.
+// Operations of the shared user state: its base settings and the user's privileges from the cloud;
+// the activity test and the storage checks live in modules of their own (the downloads and the
+// snapshot need them without this module's cloud requests) and are named here too.
 
 import { isJsonObject } from "../foundation/json-object";
 import { println, textOf } from "../foundation/println";
 import type { AliDeviceInfo } from "../lib_link_visual/records";
-import { AppFolders, isAndroidLike } from "../platform/app-folders";
-import { StoragePermission } from "../platform/storage-permission";
+import { enableActive } from "./device-activity";
 import { goodInner } from "./routes/entity/inner-reply";
+import { filePermissionCheck, filePermissionCheckWithPath, isRequestingPermission } from "./storage-checks";
 import { UserRes } from "./user-res";
 import { AliDownloadUtil } from "./utils/ali-download-util";
 import { goodReplyData } from "./utils/cloud-file-requests";
@@ -32,18 +33,7 @@ export interface Mountable {
   readonly mounted: boolean;
 }
 
-let requestingPermission = false;
-
-// --- activity -------------------------------------------------------------------------------
-
-export function enableActive(iotId: string, { inPlayer = true }: { inPlayer?: boolean } = {}): boolean {
-  const l = links();
-  const prop = l.propertyMap().get(iotId)?.DeviceStatus as { value?: unknown } | undefined;
-  const deviceStatus = prop?.value ?? 0;
-  if (UserRes.get().curNetState === "none" || deviceStatus !== 1) return false;
-  if (l.statusMap().get(iotId) !== 1) return false;
-  return inPlayer ? l.playerStateMap().get(iotId) === 2 : true;
-}
+export { enableActive, filePermissionCheck, filePermissionCheckWithPath };
 
 // --- base information -----------------------------------------------------------------------
 
@@ -185,39 +175,6 @@ export function privilegeOf(iotId: string, key: string): boolean {
   return map[key] === true;
 }
 
-// --- storage checks -------------------------------------------------------------------------
-
-export async function filePermissionCheck(type = 0): Promise<boolean> {
-  if (!isAndroidLike) return false;
-  try {
-    if (type === 0) {
-      const dirs = await AppFolders.externalCacheDirs();
-      return dirs !== null && dirs.length > 0;
-    }
-    if (type !== 1) return false;
-    const status = await StoragePermission.status();
-    if (status === "granted") return true;
-    if (status === "permanentlyDenied") {
-      await StoragePermission.openAppSettings();
-      return false;
-    }
-    requestingPermission = true;
-    try {
-      await StoragePermission.request();
-    } finally {
-      requestingPermission = false;
-    }
-    return false;
-  } catch (e) {
-    println(`filePermissionCheck 失败 type:${type}  ${textOf(e)}`);
-    return false;
-  }
-}
-
-export function filePermissionCheckWithPath({ type = 0 }: { type?: number } = {}): Promise<boolean> {
-  return filePermissionCheck(type);
-}
-
 /** The operations under the names the pages use. */
 export const UserResOps = {
   enableActive,
@@ -230,6 +187,6 @@ export const UserResOps = {
   filePermissionCheckWithPath,
   /** True while the storage permission request is showing. */
   get isRequestingPermission(): boolean {
-    return requestingPermission;
+    return isRequestingPermission();
   },
 };

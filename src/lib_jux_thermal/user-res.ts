@@ -2,9 +2,9 @@
 
 import { ChangeNotifier } from "../foundation/change-notifier";
 import type { AliDeviceInfo } from "../lib_link_visual/records";
+import type { NetState } from "../platform/connectivity";
 
-/** The phone's network state as the connectivity monitor reports it. */
-export type NetState = "none" | "wifi" | "mobile" | "ethernet" | "bluetooth" | "vpn" | "other";
+export type { NetState };
 
 /** A measurement rule as the module keeps it (keys as the camera's rule members, see area-map). */
 export type AreaMap = Record<string, unknown>;

@@ -1,12 +1,14 @@
 // The phone's network connectivity. The host knows it and reports changes on our channel; the
 // browser's online/offline events stand in until the host has said anything.
 
-import type { NetState } from "../lib_jux_thermal/user-res";
 import type { BinaryMessenger } from "../lib_link_visual/binary-messenger";
 import { CHANNEL_PREFIX } from "../lib_link_visual/binary-messenger";
 import { HostCallError } from "../lib_link_visual/records";
 import { mapToObject } from "../lib_link_visual/standard-message-codec";
 import { MethodChannel } from "../lib_link_visual/standard-method-codec";
+
+/** The phone's network state as the monitor reports it. */
+export type NetState = "none" | "wifi" | "mobile" | "ethernet" | "bluetooth" | "vpn" | "other";
 
 export const CONNECTIVITY_CHANNEL = `${CHANNEL_PREFIX}.connectivity`;
 

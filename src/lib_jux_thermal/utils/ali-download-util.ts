@@ -8,6 +8,7 @@ import { AppFolders } from "../../platform/app-folders";
 import { type DownloadTaskStatus, getDownloader, isHttpUrl } from "../../platform/downloader";
 import { getFileSystem, isStorageFull, normalizePath, parentOf } from "../../platform/file-system";
 import { registerRootStateHook } from "../app/root-state-hooks";
+import { enableActive } from "../device-activity";
 import type { DownloadInfo } from "../routes/entity/download-info";
 import {
   planBusy,
@@ -19,7 +20,6 @@ import type { PathInfo } from "../routes/entity/path-info";
 import { PathStatusEnum } from "../routes/entity/path-status-enum";
 import { TransferFileProgressBean } from "../routes/entity/transfer-file-progress-bean";
 import { type NetState, UserRes } from "../user-res";
-import { enableActive } from "../user-res-ops";
 import { normalNotify } from "../widget/normal-notify";
 import { AliEchartsHelper } from "./ali-echarts-helper";
 import { BuildSettings } from "./build-settings";

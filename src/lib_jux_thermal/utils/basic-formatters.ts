@@ -3,13 +3,23 @@ import { type TextEditingValue, type TextInputFormatter, textValue } from "./tex
 
 const chars = (s: string) => Array.from(s);
 
-/** At most `max` characters (code points); a longer edit keeps the old text. */
+/**
+ * At most `max` characters (code points). A field already full, with no selection, keeps its text
+ * (the character typed or pasted is refused); any other edit that runs over is cut to the first
+ * `max` characters, as a paste into a shorter text is.
+ */
 export class LengthLimitingFormatter implements TextInputFormatter {
   constructor(readonly max: number) {}
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     if (chars(newValue.text).length <= this.max) return newValue;
-    if (chars(oldValue.text).length <= this.max) return oldValue;
-    return textValue(chars(newValue.text).slice(0, this.max).join(""));
+    const full = chars(oldValue.text).length === this.max;
+    if (full && oldValue.selectionStart === oldValue.selectionEnd) return oldValue;
+    const text = chars(newValue.text).slice(0, this.max).join("");
+    return {
+      text,
+      selectionStart: Math.min(newValue.selectionStart, text.length),
+      selectionEnd: Math.min(newValue.selectionEnd, text.length),
+    };
   }
 }
 

@@ -4,10 +4,10 @@ import { println, textOf } from "../../foundation/println";
 import { HostPluginImpl } from "../../lib_link_visual/host-plugin-impl";
 import { getClock } from "../../platform/clock";
 import { type FileSystem, getFileSystem } from "../../platform/file-system";
-import { filePermissionCheckWithPath } from "../user-res-ops";
+import { filePermissionCheckWithPath } from "../storage-checks";
 import { normalNotify } from "../widget/normal-notify";
+import { appDirPath } from "./app-dir";
 import { formatTime } from "./format-time";
-import { Global } from "./global";
 import { links } from "./links";
 
 export interface CaptureDeps {
@@ -23,7 +23,7 @@ export interface CaptureDeps {
 
 export const defaultCaptureDeps = (): CaptureDeps => ({
   playerState: (id) => links().playerStateMap().get(id),
-  appDirPath: () => Global.appDirPath(),
+  appDirPath,
   permission: (type) => filePermissionCheckWithPath({ type }),
   captureImage: (id, path) => HostPluginImpl.texturePlugin.captureImage(id, path),
   fs: getFileSystem,

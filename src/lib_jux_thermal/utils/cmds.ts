@@ -138,7 +138,7 @@ export class Cmds {
     return Cmds.accepted(iotId, "TI_SETTING_SET_ALARMLABEL", { AlarmLabelEnable: enable });
   }
 
-  static iPCNetSetGainModeSetting(iotId: string, gainMode: "High" | "Low"): Promise<true | null> {
+  static iPCNetSetGainModeSetting(iotId: string, gainMode: string): Promise<true | null> {
     return Cmds.accepted(iotId, "TI_SETTING_SET_GAINMODE", { GainMode: gainMode });
   }
 

@@ -1,6 +1,8 @@
 // Key-value store of the module, orientation locks and the back action.
+import { println, textOf } from "../../foundation/println";
 import { getKeyValueStore, type KeyValueStore } from "../../platform/key-value-store";
 import { setPreferredOrientations } from "../../platform/orientation";
+import { SystemChrome } from "../../platform/system-ui";
 import { BuildSettings } from "./build-settings";
 import { EncryptedKeyValueStore } from "./encrypted-key-value-store";
 import { links } from "./links";
@@ -26,6 +28,14 @@ export const ExtendUtil = {
   /** Settings pages and the live preview above them: upright either way. */
   portraitUpAndDown(): Promise<void> {
     return setPreferredOrientations(["portraitUp", "portraitDown"]);
+  },
+  /**
+   * The start of a settings page that stays upright: light status-bar icons, portrait up and down.
+   * A host that refuses the lock keeps its own rotation; the page works all the same.
+   */
+  portraitPageChrome(): void {
+    void SystemChrome.setSystemUIOverlayStyle("light");
+    ExtendUtil.portraitUpAndDown().catch((e: unknown) => println(`orientation lock failed ${textOf(e)}`));
   },
   landscapeModeOnly(): Promise<void> {
     return setPreferredOrientations(["landscapeLeft", "landscapeRight"]);

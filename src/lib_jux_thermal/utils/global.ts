@@ -1,16 +1,12 @@
 // Server address, app folders, device resolution, host pages and the IoT cloud proxy call.
 import type { IotResult } from "../../lib_link_visual/records";
-import { AppFolders, isAndroidLike } from "../../platform/app-folders";
 import { UserRes } from "../user-res";
+import { appDirPath, downloadDir } from "./app-dir";
 import { BuildSettings } from "./build-settings";
 import { captureImage } from "./capture-image";
 import { links } from "./links";
 
-/** The app's external folder: the first external cache folder with every "/cache" removed. */
-export function appDirFromCacheDirs(dirs: readonly string[] | null): string | null {
-  if (!dirs || dirs.length === 0) return null;
-  return dirs[0].replaceAll("/cache", "");
-}
+export { appDirFromCacheDirs } from "./app-dir";
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the static names are what callers use
 export class Global {
@@ -24,14 +20,12 @@ export class Global {
     return answer;
   }
 
-  static async appDirPath(): Promise<string | null> {
-    if (!isAndroidLike) return null;
-    return appDirFromCacheDirs(await AppFolders.externalCacheDirs());
+  static appDirPath(): Promise<string | null> {
+    return appDirPath();
   }
 
-  static async downloadDir(): Promise<string | null> {
-    if (!isAndroidLike) return null;
-    return AppFolders.downloadsDir();
+  static downloadDir(): Promise<string | null> {
+    return downloadDir();
   }
 
   static async getDeviceResolution(iotId: string): Promise<void> {

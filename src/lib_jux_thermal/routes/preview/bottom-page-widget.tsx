@@ -9,6 +9,7 @@ import { privilegeOf } from "../../user-res-ops";
 import { ruleLinks } from "../../utils/rule-links";
 import { MyKeyboardBaseState, usePageState, type WindowMetrics } from "../../widget/base-state";
 import { ChartFrameKeeperProvider } from "../../widget/chart-frame-keeper";
+import { usePageLifecycleLog } from "../../widget/page-lifecycle-log";
 import type { AreaMap } from "../entity/area-map";
 import { AlarmConfigWidget } from "./alarm-config-widget";
 import { AssetIcon } from "./asset-icon";
@@ -107,7 +108,6 @@ export class _BottomPageWidgetState extends MyKeyboardBaseState {
 
   override dispose(): void {
     if (this.lone) UserRes.get().lastBarIndex = 0;
-    printlnPlain(`设备页底部 调用方法deactivate   iotId: ${this.iotId} `);
     println(`设备页底部 dispose  iotId: ${this.iotId} `);
     super.dispose();
   }
@@ -245,14 +245,28 @@ function Panel({ state }: { state: _BottomPageWidgetState }) {
 }
 
 /** The lower panel inside the device page. */
+/** Plain console lines for leaving the tree and for a new device given to the panel. */
+function usePanelLifecycleLog(iotId: string): void {
+  usePageLifecycleLog(
+    {
+      deactivate: `设备页底部 调用方法deactivate   iotId: ${iotId} `,
+      didUpdateWidget: `设备页底部 调用方法didUpdateWidget   iotId: ${iotId} `,
+    },
+    [iotId],
+    printlnPlain,
+  );
+}
+
 export function BottomPageWidget({ iotId }: { iotId: string }) {
   const state = usePageState(() => new _BottomPageWidgetState(iotId, false));
+  usePanelLifecycleLog(iotId);
   return <Panel state={state} />;
 }
 
 /** The lower panel alone on "/yav": it also asks for the device's state and the privileges. */
 export function BottomFragmentWidget({ iotId }: { iotId: string }) {
   const state = usePageState(() => new _BottomPageWidgetState(iotId, true));
+  usePanelLifecycleLog(iotId);
   return (
     <div className="bp-fragment">
       <Panel state={state} />

@@ -1,7 +1,7 @@
 // "温度趋势": the temperature-trend tab of the lower panel. A date bar (period, query, kind), the
 // chart of the cached hour files, the loading banner and download progress, the calendar box,
 // and a demo overlay for devices without a storage card.
-import { type MouseEvent, useEffect, useRef } from "react";
+import { type MouseEvent, useEffect } from "react";
 import { useSelector } from "../../../foundation/change-notifier";
 import { println, textOf } from "../../../foundation/println";
 import { getClock } from "../../../platform/clock";
@@ -15,6 +15,7 @@ import { formatTime } from "../../utils/format-time";
 import { useThrottled } from "../../utils/function-ext";
 import { usePageState } from "../../widget/base-state";
 import { DatePickerWidget } from "../../widget/date-picker-widget";
+import { usePageLifecycleLog } from "../../widget/page-lifecycle-log";
 import { TempEnum } from "../entity/temp-enum";
 import { ChartWidget } from "./chart-widget";
 import { DownloadProgressWidget } from "./download-progress-widget";
@@ -256,13 +257,7 @@ export function NewTempChartWidget({ iotId }: { iotId: string }) {
   const state = usePageState(() => new _NewTempChartWidgetState(iotId));
   // The first load waits for the first frame.
   useEffect(() => nextFrame(() => void state.start()), [state]);
-  // A new device, not the same one set up again.
-  const shownIotId = useRef(iotId);
-  useEffect(() => {
-    if (shownIotId.current === iotId) return;
-    shownIotId.current = iotId;
-    println(`${TAG} 调用方法didUpdateWidget   SN: ${iotId} `);
-  }, [iotId]);
+  usePageLifecycleLog({ didUpdateWidget: `${TAG} 调用方法didUpdateWidget   SN: ${iotId} ` }, [iotId]);
   println(`${TAG} build  SN: ${iotId} `);
   const hasTf = Constants.getHasTf(iotId);
   const kind = useSelector(state.tempKind, (n) => n.value);

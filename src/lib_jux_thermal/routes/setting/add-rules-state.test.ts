@@ -1,5 +1,6 @@
 // The rule editor against the simulated camera: what reaches the camera and the shared rule list.
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { type DrawingHost, IOT, installDrawingHost } from "../../../../test-support/drawing-test-host";
 import {
   type Accelerometer,
   type AccelerometerListener,
@@ -10,7 +11,6 @@ import { UserRes } from "../../user-res";
 import { AliDownloadUtil } from "../../utils/ali-download-util";
 import type { AreaMap } from "../entity/area-map";
 import { _AddRulesPageState } from "./add-rules-state";
-import { type DrawingHost, IOT, installDrawingHost } from "./drawing-test-host";
 import { rules } from "./rule-drawing";
 import { NO_RESOLUTION_TEXT } from "./rule-drawing-controller";
 

@@ -2,9 +2,7 @@
 // attitude, and delete all. The page's result is whether the camera accepted a change.
 
 import { ValueNotifier } from "../../../foundation/change-notifier";
-import { println, textOf } from "../../../foundation/println";
 import { accelerometerEvents, type Subscription } from "../../../platform/accelerometer";
-import { SystemChrome } from "../../../platform/system-ui";
 import { AliDownloadUtil } from "../../utils/ali-download-util";
 import { ExtendUtil } from "../../utils/extend-util";
 import { BaseState } from "../../widget/base-state";
@@ -15,11 +13,7 @@ export const EDITOR_OPTIONS = { checkActive: true, trackChanged: true } as const
 
 /** The drawing pages' start: light status bar icons, portrait up and down only. */
 export function setDrawingPageChrome(): void {
-  void SystemChrome.setSystemUIOverlayStyle("light");
-  ExtendUtil.portraitUpAndDown().catch((e: unknown) => {
-    // The host keeps its own rotation; drawing still works in any orientation.
-    println(`【RULE_DRAWING】 orientation lock failed ${textOf(e)}`);
-  });
+  ExtendUtil.portraitPageChrome();
 }
 
 export class _AddRulesPageState extends BaseState {

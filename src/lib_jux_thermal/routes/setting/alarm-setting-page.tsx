@@ -1,11 +1,11 @@
 // "/alarmSetting": the flashing alarm label and the high-temperature trace with its threshold.
-import type { CSSProperties } from "react";
 import { useSelector } from "../../../foundation/change-notifier";
 import { println, textOf } from "../../../foundation/println";
 import { UserRes } from "../../user-res";
 import { u } from "../../widget/argb";
 import { usePageState } from "../../widget/base-state";
 import { CommonWidget } from "../../widget/common-widget";
+import { ScaledSwitch } from "../../widget/scaled-switch";
 import {
   type AlarmOps,
   alarmLabelOf,
@@ -59,15 +59,11 @@ export function AlarmSettingPage({
 function AlarmLabelSwitch({ iotId, ops }: { iotId: string; ops: AlarmOps }) {
   const on = useSelector(UserRes.get(), (r) => alarmLabelOf(r.baseInfo.get(iotId)));
   return (
-    <input
-      type="checkbox"
-      role="switch"
-      aria-label="报警闪烁"
-      aria-checked={on}
-      className="jux-switch"
-      style={{ "--jux-switch-on": LABEL_ON, transform: "scale(0.85)" } as CSSProperties}
+    <ScaledSwitch
+      label="报警闪烁"
+      onColor={LABEL_ON}
       checked={on}
-      onChange={(e) => void switchAlarmLabel(iotId, e.currentTarget.checked, ops)}
+      onChange={(v) => void switchAlarmLabel(iotId, v, ops)}
     />
   );
 }
@@ -123,7 +119,7 @@ export function DialogContentWidget({
   const d = state.dialog;
   return (
     <div>
-      <label
+      <div
         style={{
           display: "flex",
           alignItems: "center",
@@ -133,16 +129,13 @@ export function DialogContentWidget({
         }}
       >
         是否开启
-        <input
-          type="checkbox"
-          role="switch"
-          aria-checked={enabled}
-          className="jux-switch"
-          style={{ "--jux-switch-on": DIALOG_ON, transform: "scale(0.85)" } as CSSProperties}
+        <ScaledSwitch
+          label="是否开启"
+          onColor={DIALOG_ON}
           checked={enabled}
-          onChange={(e) => d.setEnabled(e.currentTarget.checked)}
+          onChange={(v) => d.setEnabled(v)}
         />
-      </label>
+      </div>
       <div style={{ height: u("h", 16) }} />
       <div
         className="trace-field"

@@ -1,13 +1,14 @@
 // "/calibration": work mode, calibration runs and resets over the live video, with rule drawing.
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { useSelector } from "../../../foundation/change-notifier";
 import { useBackHandler } from "../../../platform/navigation-view";
 import { LengthLimitingFormatter } from "../../utils/basic-formatters";
 import { useThrottled } from "../../utils/function-ext";
 import { NumberLimitFormatter } from "../../utils/number-limit-formatter";
 import type { TextInputFormatter } from "../../utils/text-editing";
-import { argb, u } from "../../widget/argb";
+import { u } from "../../widget/argb";
 import { usePageState } from "../../widget/base-state";
+import { CommonWidget } from "../../widget/common-widget";
 import { FormattedInput } from "../../widget/formatted-input";
 import type { TextEditingController } from "../../widget/text-editing-controller";
 import { CalibModeEnum } from "../entity/calib-mode-enum";
@@ -24,6 +25,8 @@ import {
 import { RuleIcon } from "./rule-icons";
 import "./calibration-page.css";
 
+const BLACK = 0xff000000;
+
 const TEMP1_FORMATTERS: TextInputFormatter[] = [
   new LengthLimitingFormatter(3),
   new NumberLimitFormatter(1, 0),
@@ -33,23 +36,12 @@ const TEMP2_FORMATTERS: TextInputFormatter[] = [
   new NumberLimitFormatter(1, 0),
 ];
 
-/** `buildButton`: a black action button, white when pressed, its taps throttled. */
-function CalibButton({ color, label, onTap }: { color: number; label: string; onTap: () => void }) {
-  const [pressed, setPressed] = useState(false);
-  const tap = useThrottled(onTap, 1500);
-  return (
-    <button
-      type="button"
-      className="cp-button"
-      style={{ background: pressed ? "#ffffff" : argb(color), color: pressed ? "#eeeeee" : "#ffffff" }}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onClick={tap}
-    >
-      {label}
-    </button>
-  );
+/**
+ * `buildButton`: the light button in the given colour, white while pressed; its label white, and
+ * 0xFFEEEEEE while pressed or focused; taps throttled.
+ */
+function buildButton(color: number, label: string, onTap: () => void) {
+  return CommonWidget.buildLightButton(color, 0xffffffff, label, onTap, 0xffffffff, 0xffeeeeee);
 }
 
 /** `_buildRadio`. */
@@ -63,7 +55,7 @@ function CalibRadio({ s, mode, label }: { s: _CalibrationPageState; mode: CalibM
   );
 }
 
-/** `_buildTextField`: a label box, the field and "℃". */
+/** `_buildTextField`: the 200 w row of a label box and the field, then "℃" after the row. */
 function CalibTextField({
   controller,
   enabled,
@@ -78,19 +70,21 @@ function CalibTextField({
   onChanged: () => void;
 }) {
   return (
-    <div className="cp-field">
-      <span className="cp-field-label">{label}</span>
-      <span className="cp-field-input">
-        <FormattedInput
-          controller={controller}
-          inputFormatters={formatters}
-          enabled={enabled}
-          inputMode="text"
-          enterKeyHint="done"
-          ariaLabel={label}
-          onChanged={onChanged}
-        />
-      </span>
+    <div className="cp-field-line">
+      <div className="cp-field">
+        <span className="cp-field-label">{label}</span>
+        <span className="cp-field-input">
+          <FormattedInput
+            controller={controller}
+            inputFormatters={formatters}
+            enabled={enabled}
+            inputMode="text"
+            enterKeyHint="done"
+            ariaLabel={label}
+            onChanged={onChanged}
+          />
+        </span>
+      </div>
       <span className="cp-field-unit">℃</span>
     </div>
   );
@@ -127,33 +121,31 @@ function CalibControls({ s }: { s: _CalibrationPageState }) {
         <CalibRadio s={s} mode={CalibModeEnum.reCalLid} label="锅盖标定" />
       </div>
       <div className="cp-buttons">
-        <CalibButton color={0xff000000} label="开始标定" onTap={() => void s.startCalib()} />
-        <CalibButton
-          color={0xff000000}
-          label="重置标定参数"
-          onTap={() =>
+        {buildButton(BLACK, "开始标定", () => void s.startCalib())}
+        {buildButton(
+          BLACK,
+          "重置标定参数",
+          () =>
             void confirmThenRun(
               "重置标定参数",
               "确定要重置标定参数吗",
               "reset",
               () => s.resetCalibParams(),
               () => s.mounted,
-            )
-          }
-        />
-        <CalibButton
-          color={0xff000000}
-          label="重置模组"
-          onTap={() =>
+            ),
+        )}
+        {buildButton(
+          BLACK,
+          "重置模组",
+          () =>
             void confirmThenRun(
               "重置模组",
               "确定要重置模组吗？重置模组成功后将会自动重启设备。",
               "reset",
               () => s.resetModule(),
               () => s.mounted,
-            )
-          }
-        />
+            ),
+        )}
       </div>
     </section>
   );

@@ -1,5 +1,6 @@
 // The calibration page against the simulated camera: work mode, runs, resets, delete all.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type DrawingHost, IOT, installDrawingHost } from "../../../../test-support/drawing-test-host";
 import { PlayerCaller } from "../../../lib_link_visual/player-caller";
 import {
   installNavigationContainer,
@@ -14,7 +15,6 @@ import {
   calibTempOf,
   STATUS_POLL_MS,
 } from "./calibration-state";
-import { type DrawingHost, IOT, installDrawingHost } from "./drawing-test-host";
 import { rules } from "./rule-drawing";
 
 let h: DrawingHost;

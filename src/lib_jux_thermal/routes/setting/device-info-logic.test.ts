@@ -43,7 +43,9 @@ describe("IP address text", () => {
       { IpV4: null, CellularIpV4: "198.51.100.7" },
       "198.51.100.7",
     ],
+    ["an empty Wi-Fi address as it is", { IpV4: "", CellularIpV4: "198.51.100.7" }, ""],
     ["nothing without either", { IpcVersion: "1" }, ""],
+    ["nothing when the Wi-Fi address is null and there is no cellular one", { IpV4: null }, ""],
   ])("shows %s", (_name, entries, shown) => {
     expect(ipAddressText(props(entries))).toBe(shown);
   });

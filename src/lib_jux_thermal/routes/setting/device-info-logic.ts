@@ -22,11 +22,12 @@ export function firmwareVersionText(props: PropertyMap): string {
   return joined.startsWith("0") ? joined.slice(1) : joined;
 }
 
-/** The camera's address: its Wi-Fi address, else its cellular one, else "". */
+/**
+ * The camera's address: its "IpV4" as it is (an empty one too), else, while that is absent or
+ * null, its cellular one, else "".
+ */
 export function ipAddressText(props: PropertyMap): string {
-  for (const name of ["IpV4", "CellularIpV4"]) {
-    const v = propertyValue(props, name);
-    if (typeof v === "string" && v !== "") return v;
-  }
-  return "";
+  const wifi = propertyValue(props, "IpV4");
+  const v = wifi === undefined || wifi === null ? propertyValue(props, "CellularIpV4") : wifi;
+  return typeof v === "string" ? v : "";
 }

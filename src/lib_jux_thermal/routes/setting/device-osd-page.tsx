@@ -3,14 +3,19 @@ import { useEffect } from "react";
 import { useSelector } from "../../../foundation/change-notifier";
 import { println } from "../../../foundation/println";
 import { UserRes } from "../../user-res";
+import { ExtendUtil } from "../../utils/extend-util";
 import { Messages } from "../../utils/messages";
 import type { StatusFramedPageProps } from "../../widget/base/framed-page";
+import { CommonWidget } from "../../widget/common-widget";
 import { normalNotify } from "../../widget/normal-notify";
+import { usePageLifecycleLog } from "../../widget/page-lifecycle-log";
+import { ScaledSwitch } from "../../widget/scaled-switch";
 import { OSD_SWITCHES, type OsdDeps, type OsdKey, osdSwitchOn, switchOsd } from "./device-osd-logic";
 import { FramedSettingPage } from "./framed-setting-page";
 import "./framed-setting-rows.css";
 
 const TAG = "【DEVICE_OSD】";
+const OSD_LIFECYCLE = { deactivate: `${TAG} SETTING  deactivate ` };
 
 export function DeviceOsdPage({
   iotId,
@@ -20,11 +25,13 @@ export function DeviceOsdPage({
 }: StatusFramedPageProps & { deps?: OsdDeps }) {
   useEffect(() => {
     println(`${TAG} SETTING  initState `);
+    ExtendUtil.portraitPageChrome();
     if (UserRes.get().curNetState === "none") {
       void normalNotify(Messages.deviceInfoFailed, { force: true, toastPosition: "center" });
     }
     return () => println(`${TAG} SETTING  dispose `);
   }, []);
+  usePageLifecycleLog(OSD_LIFECYCLE);
   const net = useSelector(UserRes.get(), (r) => r.curNetState);
   return (
     <FramedSettingPage title="OSD设置" playerArea={playerArea}>
@@ -62,18 +69,9 @@ function OsdSwitchRow({
   onSwitch: (on: boolean) => void;
 }) {
   const on = useSelector(UserRes.get(), () => osdSwitchOn(iotId, osdKey));
-  return (
-    <label className="switch-row">
-      <span className="switch-row-title">{title}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        className="jux-switch"
-        aria-label={title}
-        aria-checked={on}
-        checked={on}
-        onChange={(e) => onSwitch(e.target.checked)}
-      />
-    </label>
+  // Both rows keep the list tile's trailing width of 190 w.
+  return CommonWidget.buildListTile(
+    title,
+    <ScaledSwitch label={title} checked={on} onChange={onSwitch} box={{ w: 30, h: 15 }} />,
   );
 }

@@ -2,15 +2,18 @@
 import { useEffect, useRef, useState } from "react";
 import { println } from "../../../foundation/println";
 import { UserRes } from "../../user-res";
+import { ExtendUtil } from "../../utils/extend-util";
 import { Messages } from "../../utils/messages";
 import type { FramedPageProps } from "../../widget/base/framed-page";
 import { normalNotify } from "../../widget/normal-notify";
+import { usePageLifecycleLog } from "../../widget/page-lifecycle-log";
 import { colorPseudoList } from "../entity/color-pseudo-list";
 import { choosePalette, type PseudoDeps, selectStoredPalette } from "./device-pseudo-logic";
 import { FramedSettingPage } from "./framed-setting-page";
 import "./framed-setting-rows.css";
 
 const TAG = "【DEVICE_PSEUDO】";
+const PSEUDO_LIFECYCLE = { deactivate: `${TAG} SETTING  deactivate ` };
 
 export function DevicePseudoPage({ iotId, playerArea, deps }: FramedPageProps & { deps?: PseudoDeps }) {
   const mounted = useRef(false);
@@ -21,6 +24,7 @@ export function DevicePseudoPage({ iotId, playerArea, deps }: FramedPageProps & 
   useEffect(() => {
     mounted.current = true;
     println(`${TAG} SETTING  initState `);
+    ExtendUtil.portraitPageChrome();
     if (UserRes.get().curNetState === "none") {
       void normalNotify(Messages.deviceInfoFailed, { force: true, toastPosition: "center" });
     }
@@ -29,6 +33,7 @@ export function DevicePseudoPage({ iotId, playerArea, deps }: FramedPageProps & 
       println(`${TAG} SETTING  dispose `);
     };
   }, []);
+  usePageLifecycleLog(PSEUDO_LIFECYCLE);
   const tap = async (i: number) => {
     if (await choosePalette(iotId, i, () => mounted.current, deps)) rebuild((n) => n + 1);
   };

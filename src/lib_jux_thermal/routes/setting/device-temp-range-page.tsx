@@ -5,8 +5,9 @@ import { UserRes } from "../../user-res";
 import { useThrottled } from "../../utils/function-ext";
 import type { StatusFramedPageProps } from "../../widget/base/framed-page";
 import { usePageState } from "../../widget/base-state";
+import { usePageLifecycleLog } from "../../widget/page-lifecycle-log";
 import { GAIN_MODES } from "../entity/gain-mode";
-import { DeviceTempRangeState, overlayContent } from "./device-temp-range-state";
+import { DeviceTempRangeState, overlayContent, TEMP_RANGE_LIFECYCLE } from "./device-temp-range-state";
 import { FramedSettingPage } from "./framed-setting-page";
 import "./framed-setting-rows.css";
 
@@ -17,6 +18,7 @@ export function DeviceTempRangePage({
   state,
 }: StatusFramedPageProps & { state?: DeviceTempRangeState }) {
   const page = usePageState(() => state ?? new DeviceTempRangeState(iotId));
+  usePageLifecycleLog(TEMP_RANGE_LIFECYCLE);
   return (
     <FramedSettingPage
       title="测温量程"

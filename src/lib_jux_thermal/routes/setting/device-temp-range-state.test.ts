@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HostCallError } from "../../../lib_link_visual/records";
 import { UserRes } from "../../user-res";
-import type { GainMode } from "../entity/gain-mode";
 import { DeviceTempRangeState, overlayContent } from "./device-temp-range-state";
 
 type Answer = "ok" | "refused" | "hostError" | "never";
@@ -13,7 +12,7 @@ function fixture(
   const res = UserRes.get();
   res.curNetState = "wifi";
   if (opts.stored !== null) res.baseInfo.set("d1", { ...(opts.stored ?? { GainMode: "High" }) });
-  const sent: GainMode[] = [];
+  const sent: string[] = [];
   const toasts: string[] = [];
   const answer = opts.answer ?? "ok";
   const page = new DeviceTempRangeState("d1", {
@@ -172,6 +171,27 @@ describe("DeviceTempRangeState: selection", () => {
     expect(f.page.changed.value).toBe(true);
     f.page.gainChanged("Low");
     expect(f.page.changed.value).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown> | null, string]>([
+    ["stored Low", { GainMode: "Low" }, "Low"],
+    ["a text the rows do not know", { GainMode: "Medium" }, "Medium"],
+    ["an empty text", { GainMode: "" }, ""],
+    ["a number, not a text", { GainMode: 2 }, "High"],
+    ["no mode stored", {}, "High"],
+    ["no base settings", null, "High"],
+  ])("opens on the stored mode as it stands: %s → %j", (_name, stored, mode) => {
+    expect(fixture({ stored }).page.gainMode.value).toBe(mode);
+  });
+
+  it("follows any stored text on a notification, and saves the mode it shows", async () => {
+    const f = fixture({ stored: { GainMode: "High" } });
+    f.page.gainChanged("Low");
+    f.res.baseInfo.set("d1", { GainMode: "Auto" });
+    f.res.notifyListeners();
+    expect(f.page.gainMode.value).toBe("Auto");
+    void f.page.tapSave(1);
+    expect(f.sent).toEqual(["Auto"]);
   });
 
   it("any notification of the shared state puts an unsaved choice back to the stored mode", () => {

@@ -5,6 +5,7 @@ import { ValueNotifier } from "../../../foundation/change-notifier";
 import { println } from "../../../foundation/println";
 import { UserRes } from "../../user-res";
 import { Cmds } from "../../utils/cmds";
+import { ExtendUtil } from "../../utils/extend-util";
 import { Messages } from "../../utils/messages";
 import { answerOf } from "../../widget/host-action";
 import { normalNotify } from "../../widget/normal-notify";
@@ -12,12 +13,14 @@ import type { GainMode } from "../entity/gain-mode";
 import { storeBaseSetting, storedBaseSetting } from "./base-setting";
 
 const TAG = "【DEVICE_TEMP_RANGE】";
+export const TEMP_RANGE_LIFECYCLE = { deactivate: `${TAG} SETTING  deactivate ` };
 export const COUNTDOWN_FROM = 12;
 /** How long "switched" stays after the countdown stopped. */
 export const SUCCESS_HOLD_MS = 1500;
 
 export interface TempRangeDeps {
-  setGainMode(iotId: string, mode: GainMode): Promise<true | null>;
+  /** The selected mode: a row's value, or a stored text the page took as it stands. */
+  setGainMode(iotId: string, mode: string): Promise<true | null>;
   toast(text: string, opts?: { force?: boolean; toastPosition?: "center" }): void;
 }
 
@@ -26,7 +29,8 @@ const defaultDeps: TempRangeDeps = {
   toast: (text, opts) => void normalNotify(text, opts),
 };
 
-const isGainMode = (v: unknown): v is GainMode => v === "High" || v === "Low";
+/** The stored mode is taken as it stands, whatever text the camera reported. */
+const isModeText = (v: unknown): v is string => typeof v === "string";
 
 export class DeviceTempRangeState {
   /** The selected mode differs from the stored one. */
@@ -35,7 +39,7 @@ export class DeviceTempRangeState {
   readonly countdown = new ValueNotifier(-1);
   /** The camera accepted the mode of the running save. */
   readonly accepted = new ValueNotifier(false);
-  readonly gainMode = new ValueNotifier<GainMode>("High");
+  readonly gainMode = new ValueNotifier<string>("High");
   countdownTimer: ReturnType<typeof setInterval> | null = null;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   mounted = false;
@@ -43,7 +47,7 @@ export class DeviceTempRangeState {
   private readonly onUserRes = () => {
     if (!this.mounted) return;
     const stored = this.stored();
-    if (isGainMode(stored) && stored !== this.gainMode.value) this.gainMode.value = stored;
+    if (isModeText(stored) && stored !== this.gainMode.value) this.gainMode.value = stored;
   };
 
   constructor(
@@ -63,6 +67,7 @@ export class DeviceTempRangeState {
   initState(): void {
     this.mounted = true;
     println(`${TAG} SETTING  initState `);
+    ExtendUtil.portraitPageChrome();
     const first = !this.started;
     this.started = true;
     if (first && UserRes.get().curNetState === "none") {
@@ -74,7 +79,7 @@ export class DeviceTempRangeState {
     this.changed.value = false;
     this.countdown.value = -1;
     const stored = this.stored();
-    if (isGainMode(stored)) this.gainMode.value = stored;
+    if (isModeText(stored)) this.gainMode.value = stored;
     UserRes.get().addListener(this.onUserRes);
   }
 

@@ -11,8 +11,10 @@ import {
 } from "../../../platform/navigation";
 import { NavigationView } from "../../../platform/navigation-view";
 import { type NetState, UserRes } from "../../user-res";
+import { ExtendUtil } from "../../utils/extend-util";
 import { FunctionProxy } from "../../utils/function-ext";
 import { DeviceOsdPage } from "./device-osd-page";
+import { DevicePseudoPage } from "./device-pseudo-page";
 import { DeviceTempRangePage } from "./device-temp-range-page";
 import { DeviceTempRangeState } from "./device-temp-range-state";
 
@@ -47,6 +49,22 @@ afterEach(() => {
 });
 
 describe("framed settings pages", () => {
+  it.each<[string, () => ReactNode]>([
+    [
+      "measuring range",
+      () => <DeviceTempRangePage iotId="d1" statusNotifier={new ValueNotifier(1)} playerArea={null} />,
+    ],
+    ["palette", () => <DevicePseudoPage iotId="d1" playerArea={null} />],
+    [
+      "on-screen display",
+      () => <DeviceOsdPage iotId="d1" statusNotifier={new ValueNotifier(1)} playerArea={null} />,
+    ],
+  ])("%s: locks itself to portrait, up and upside down, as it starts", async (_name, page) => {
+    const lock = vi.spyOn(ExtendUtil, "portraitUpAndDown").mockResolvedValue();
+    await show(page(), "wifi");
+    expect(lock).toHaveBeenCalled();
+  });
+
   it("on-screen display: the switches show the stored values and go while there is no network", async () => {
     const status = new ValueNotifier(1);
     const res = await show(

@@ -1,8 +1,7 @@
 // "/measureTempSetting": the measurement rules and the measuring range.
-import { useEffect } from "react";
 import { useSelector } from "../../../foundation/change-notifier";
-import { println } from "../../../foundation/println";
 import { UserRes } from "../../user-res";
+import { usePageLifecycleLog } from "../../widget/page-lifecycle-log";
 import { gainRangeText } from "../entity/gain-mode";
 import {
   buildListTile,
@@ -15,10 +14,15 @@ import {
 } from "./settings-frame";
 import { SETTINGS_LOG } from "./settings-frame-state";
 
+const MEASURE_LIFECYCLE = {
+  activate: `${SETTINGS_LOG}调用方法 activate`,
+  deactivate: `${SETTINGS_LOG}  initState  deactivate`,
+};
+
 export function MeasureTempSettingPage({ deviceInfoList, fromDetail, requests }: SettingsRouteProps) {
   const frame = useSettingsFrame("measure", deviceInfoList, fromDetail, requests);
   const openRoute = useOpenSettingsRoute(deviceInfoList);
-  useEffect(() => () => println(`${SETTINGS_LOG}  initState  deactivate`), []);
+  usePageLifecycleLog(MEASURE_LIFECYCLE);
   // Both framed pages open for the first device of this page's list.
   const open = (type: "RULE" | "GAIN") => openRoute("/textureNoOri", { type });
   return (

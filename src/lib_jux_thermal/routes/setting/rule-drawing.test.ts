@@ -279,6 +279,32 @@ describe("pan end: corners, limits and names", () => {
   });
 });
 
+describe("pan end: the rules it starts from", () => {
+  const DRAWN = "{name: , id: 2, type: Rect, coord: [{X: 100, Y: 100}, {X: 300, Y: 300}], enable: true";
+
+  it("lists the device's rules with the drawing in place of its id, before anything else", () => {
+    const s = toolTap(openDrawing([rule(1, "R1"), rule(5, "L5", "Line")]).state, RECT).state;
+    const [first, second] = drag(s, [100, 100], [300, 300]).end.log ?? [];
+    expect(first.startsWith(`当前的规则  aaaaa：  [{id: 1, name: R1, type: Rect}, ${DRAWN}`)).toBe(true);
+    expect(first.endsWith("}, {id: 5, name: L5, type: Line}]")).toBe(true);
+    expect(second.startsWith("当前第一个点的位置 END： 111 coordList:")).toBe(true);
+  });
+
+  it("a drawing that takes a used id stands for the rule it overwrites", () => {
+    const ten = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((i) => rule(i));
+    const s = toolTap(openDrawing(ten).state, DOT).state;
+    const [first] = drag(s, [100, 100], [100, 100]).end.log ?? [];
+    expect(first.startsWith("当前的规则  aaaaa：  [{name: , id: 1, type: Dot")).toBe(true);
+    expect(first).not.toContain("name: X1,");
+    expect(first.endsWith("{id: 10, name: X10, type: Rect}]")).toBe(true);
+  });
+
+  it("a drag whose pan down was refused lists nothing", () => {
+    const s = openDrawing([rule(1)]).state;
+    expect(drag(s, [100, 100], [300, 300]).end.log).toBeUndefined();
+  });
+});
+
 describe("tool bar and parameter form", () => {
   it("tapping 参数 twice closes the form and clears the selection", () => {
     const once = toolTap(openDrawing([]).state, PARAM).state;

@@ -277,13 +277,14 @@ function hasXY(p: unknown): p is { X: number; Y: number } {
 export function onPanEnd(s: DrawingState, input: { now: number; resolution: Resolution }): PanEndStep {
   const draft = s.draft;
   const ended = { ...s, dragging: false };
-  if (!s.dragging || !isDrawingTool(s.selectedTool) || !draft || areaId(draft) !== s.areaIndex) {
-    return { state: ended, send: null };
-  }
+  if (!s.dragging || !isDrawingTool(s.selectedTool) || !draft) return { state: ended, send: null };
+  // The device's rules as the drawing sees them: the one being drawn in place of its id.
+  const log = [`当前的规则  aaaaa：  ${textOf(withArea(s.areas, draft))}`];
+  if (areaId(draft) !== s.areaIndex) return { state: ended, send: null, log };
   const copy = deepCopy(draft);
   const type = String(copy.type);
   const coord = Array.isArray(copy.coord) ? copy.coord : [];
-  const log = [`当前第一个点的位置 END： 111 coordList:${textOf(coord)}`];
+  log.push(`当前第一个点的位置 END： 111 coordList:${textOf(coord)}`);
   const P0 = coord[0];
   const P1 = coord.length === 2 ? coord[1] : null;
   const dropped = { state: { ...ended, draft: null }, send: null, log };

@@ -1,15 +1,16 @@
 // The RULE page of "/textureNoOri": the live table of the device's rules with editing, and "新增".
 import { useState } from "react";
 import { useSelector } from "../../../foundation/change-notifier";
-import { useNavigator, usePageEvents } from "../../../platform/navigation-view";
+import { useNavigator } from "../../../platform/navigation-view";
 import { useThrottled } from "../../utils/function-ext";
 import { u } from "../../widget/argb";
 import type { PlayingFramedPageProps } from "../../widget/base/framed-page";
 import { usePageState } from "../../widget/base-state";
+import { usePageLifecycleLog } from "../../widget/page-lifecycle-log";
 import { TempDataTableWidget } from "../preview/temp-data-table-widget";
 import { FramedSettingPage } from "./framed-setting-page";
 import { RuleIcon } from "./rule-icons";
-import { _RuleSettingPageState } from "./rule-setting-state";
+import { _RuleSettingPageState, RULE_SETTING_LIFECYCLE } from "./rule-setting-state";
 
 /** `_buildAddWidget`: greyed and deaf while the video does not play. */
 function AddControl({ s, enabled }: { s: _RuleSettingPageState; enabled: boolean }) {
@@ -46,9 +47,7 @@ export function RuleSettingPage({ iotId, playerArea, playingNotifier }: PlayingF
   const nav = useNavigator();
   const s = usePageState(() => new _RuleSettingPageState(iotId, () => nav));
   const canAdd = useSelector(playingNotifier, (n) => n.value === true);
-  usePageEvents((e) => {
-    if (e === "invisible") s.deactivate();
-  });
+  usePageLifecycleLog(RULE_SETTING_LIFECYCLE);
   const [onListChanged] = useState(() => () => {});
   return (
     <FramedSettingPage

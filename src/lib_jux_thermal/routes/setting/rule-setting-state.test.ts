@@ -1,11 +1,11 @@
 // The rule list page's "新增" and the re-read after the editor, against the simulated camera.
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { type DrawingHost, IOT, installDrawingHost } from "../../../../test-support/drawing-test-host";
 import type { NavigationContainer } from "../../../platform/navigation";
 import { UserRes } from "../../user-res";
 import { Global } from "../../utils/global";
 import { wireRuleLinks } from "../../utils/rule-links";
 import { NO_TEMP } from "../entity/area-map";
-import { type DrawingHost, IOT, installDrawingHost } from "./drawing-test-host";
 import { NO_RESOLUTION_TEXT } from "./rule-drawing-controller";
 import { _RuleSettingPageState } from "./rule-setting-state";
 

@@ -13,6 +13,7 @@ import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-
 import { askResolution, NO_RESOLUTION_TEXT } from "./rule-drawing-controller";
 
 const TAG = "【RULE_SETTING】 SETTING ";
+export const RULE_SETTING_LIFECYCLE = { deactivate: `${TAG} deactivate ` };
 
 /** Runs once the page's first frame is drawn. */
 function afterFirstFrame(fn: () => void): void {
@@ -34,10 +35,6 @@ export class _RuleSettingPageState extends BaseState {
     if (UserRes.get().curNetState === "none") {
       afterFirstFrame(() => ruleLinks().toast(Messages.deviceInfoFailed, { center: true }));
     }
-  }
-
-  deactivate(): void {
-    println(`${TAG} deactivate `);
   }
 
   override dispose(): void {

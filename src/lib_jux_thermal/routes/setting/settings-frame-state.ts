@@ -82,10 +82,13 @@ export class SettingsFrameState implements Mountable {
   initState(): void {
     this.mounted = true;
     println(`${SETTINGS_LOG} SETTING initState  _DevicePageState`);
-    void SystemChrome.setSystemUIOverlayStyle("light");
     // The root stays upright; the other settings pages may turn upside down.
-    const lock = this.kind === "root" ? ExtendUtil.portraitModeOnly() : ExtendUtil.portraitUpAndDown();
-    lock.catch(() => {});
+    if (this.kind === "root") {
+      void SystemChrome.setSystemUIOverlayStyle("light");
+      ExtendUtil.portraitModeOnly().catch(() => {});
+    } else {
+      ExtendUtil.portraitPageChrome();
+    }
     // The requests, the toast and what was seen belong to the page: a start after a release (the
     // view set up again) only listens again.
     if (this.starts++ === 0) {

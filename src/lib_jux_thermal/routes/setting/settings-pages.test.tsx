@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeHost } from "../../../../test-support/test-host";
+import { LOG_TAG } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { setHostMessenger } from "../../../platform/host-messenger";
@@ -225,6 +226,30 @@ describe("list pages: stored values as tile texts", () => {
     ]);
     const first = (opened[0].args as { deviceInfoList: Record<string, unknown>[] }).deviceInfoList;
     expect(first.map((d) => d.iotId)).toEqual(["d1", "d2"]);
+  });
+
+  it("the measurement page is deactivated when it leaves, before its release; a page over it is no leaving", async () => {
+    const list = [cam("d1", 1)];
+    UserRes.get().deviceList = list;
+    await show(() => <MeasureTempSettingPage deviceInfoList={list} fromDetail />);
+    // From here on (a development remount at the start writes its own lines).
+    vi.mocked(console.log).mockClear();
+    const lines = () =>
+      vi
+        .mocked(console.log)
+        .mock.calls.map(([l]) => String(l).replace(LOG_TAG, "").trimEnd())
+        .filter((l) => /deactivate|activate|dispose/.test(l));
+    fireEvent.click(screen.getByText("测温量程"));
+    await settle();
+    act(() => nav.pop());
+    await settle();
+    expect(lines()).toEqual([]);
+    act(() => nav.pop());
+    await settle();
+    expect(lines()).toEqual([
+      "【设置页】【DEVICE_SETTING_PAGE】  initState  deactivate",
+      "【设置页】【DEVICE_SETTING_PAGE】 dispose  _DevicePageState",
+    ]);
   });
 
   it("the palette tile shows a palette set for a device that had no base settings", async () => {

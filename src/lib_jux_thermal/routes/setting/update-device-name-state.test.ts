@@ -29,11 +29,46 @@ describe("the name check", () => {
     expect(nickNameError(text)).toBe(error);
   });
 
-  it("the field takes a 16th character and refuses a 17th", () => {
-    const f = nameFormatters();
-    const sixteen = "ABCDEFGHIJKLMNOP";
-    expect(applyFormatters(f, textValue("ABCDEFGHIJKLMNO"), textValue(sixteen)).text).toBe(sixteen);
-    expect(applyFormatters(f, textValue(sixteen), textValue(`${sixteen}Q`)).text).toBe(sixteen);
+  const sixteen = "ABCDEFGHIJKLMNOP";
+  const selected = (text: string, start: number, end: number) => ({
+    text,
+    selectionStart: start,
+    selectionEnd: end,
+  });
+  it.each<[string, ReturnType<typeof textValue>, ReturnType<typeof textValue>, string, number]>([
+    ["a 16th character is typed", textValue("ABCDEFGHIJKLMNO"), textValue(sixteen), sixteen, 16],
+    ["a 17th character is refused", textValue(sixteen), textValue(`${sixteen}Q`), sixteen, 16],
+    [
+      "a long paste into an empty field is cut",
+      textValue(""),
+      textValue("客厅客厅客厅客厅客厅客厅客厅客厅客厅"),
+      "客厅客厅客厅客厅客厅客厅客厅客厅",
+      16,
+    ],
+    [
+      "a paste after some text is cut",
+      textValue("Cam "),
+      textValue("Cam 1234567890ABCDEF"),
+      "Cam 1234567890AB",
+      16,
+    ],
+    [
+      "a paste in the middle keeps the cursor after it",
+      selected("AB", 1, 1),
+      selected("A0123456789012345B", 17, 17),
+      "A012345678901234",
+      16,
+    ],
+    [
+      "a paste over a selection of a full field is cut",
+      selected(sixteen, 0, 16),
+      textValue("客厅客厅客厅客厅客厅客厅客厅客厅客厅"),
+      "客厅客厅客厅客厅客厅客厅客厅客厅",
+      16,
+    ],
+  ])("%s", (_name, before, after, text, cursor) => {
+    const v = applyFormatters(nameFormatters(), before, after);
+    expect([v.text, v.selectionStart, v.selectionEnd]).toEqual([text, cursor, cursor]);
   });
 });
 

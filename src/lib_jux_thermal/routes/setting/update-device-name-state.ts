@@ -3,10 +3,9 @@
 import { ValueNotifier } from "../../../foundation/change-notifier";
 import { println } from "../../../foundation/println";
 import type { AliDeviceInfo, IotResult } from "../../../lib_link_visual/records";
-import { setPreferredOrientations } from "../../../platform/orientation";
-import { SystemChrome } from "../../../platform/system-ui";
 import { UserRes } from "../../user-res";
 import { LengthLimitingFormatter } from "../../utils/basic-formatters";
+import { ExtendUtil } from "../../utils/extend-util";
 import { Global } from "../../utils/global";
 import { Messages } from "../../utils/messages";
 import { textValue } from "../../utils/text-editing";
@@ -60,8 +59,7 @@ export class UpdateDeviceNameState {
 
   initState(): void {
     this.mounted = true;
-    void SystemChrome.setSystemUIOverlayStyle("light");
-    setPreferredOrientations(["portraitUp", "portraitDown"]).catch(() => {});
+    ExtendUtil.portraitPageChrome();
     // A start after a release (the view set up again) keeps what the user typed.
     if (this.started) return;
     this.started = true;

@@ -4,7 +4,6 @@
 
 import { printlnPlain } from "../../../foundation/println";
 import type { AliDeviceInfo } from "../../../lib_link_visual/records";
-import { SystemChrome } from "../../../platform/system-ui";
 import { ExtendUtil } from "../../utils/extend-util";
 import { type AppLifecycleSource, type AppLifecycleState, appLifecycle } from "../app-lifecycle";
 import { defaultLivePlayersDeps, type LivePlayersDeps, LivePlayersState } from "./live-players-state";
@@ -24,10 +23,7 @@ export interface NoOriPageDeps extends LivePlayersDeps {
 export const defaultNoOriPageDeps = (): NoOriPageDeps => ({
   ...defaultLivePlayersDeps(),
   lifecycle: appLifecycle,
-  lockPortrait: () => {
-    void SystemChrome.setSystemUIOverlayStyle("light");
-    void ExtendUtil.portraitUpAndDown().catch(() => {});
-  },
+  lockPortrait: () => ExtendUtil.portraitPageChrome(),
   screenPixelRatio: () => (typeof window === "undefined" ? 1 : window.devicePixelRatio || 1),
   plainLog: printlnPlain,
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LOG_TAG, println } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { createMemoryMessengerPair } from "../../../lib_link_visual/binary-messenger";
 import { PlayerCaller } from "../../../lib_link_visual/player-caller";
@@ -25,7 +26,11 @@ const MASK_TEXTS = [
   "设备已离线",
 ];
 
-async function openPage(type: NoOriPageEnum = "PSEUDO", net: NetState = "wifi") {
+async function openPage(
+  type: NoOriPageEnum = "PSEUDO",
+  net: NetState = "wifi",
+  stateLog: (line: string) => void = () => {},
+) {
   UserRes.resetForTest();
   const res = UserRes.get();
   res.deviceList = [new AliDeviceInfo({ iotId: "d1", nickName: "cam" })];
@@ -37,7 +42,7 @@ async function openPage(type: NoOriPageEnum = "PSEUDO", net: NetState = "wifi") 
     getProperty: noop,
     getBaseInfo: () => {},
     lockPortrait: () => {},
-    log: () => {},
+    log: stateLog,
     plainLog: () => {},
   });
   const [m] = createMemoryMessengerPair();
@@ -132,5 +137,36 @@ describe("TextureNoOriPage: mask layers", () => {
     });
     expect(area.querySelector("canvas")).toBeNull();
     expect(area.querySelector(".cover-image")).not.toBeNull();
+  });
+});
+
+describe("TextureNoOriPage: lifecycle lines", () => {
+  const LIFECYCLE = /initState|didChangeDependencies|didUpdateWidget|deactivate|dispose/;
+
+  it.each<[NoOriPageEnum, string]>([
+    ["GAIN", "【DEVICE_TEMP_RANGE】 SETTING "],
+    ["OSD", "【DEVICE_OSD】 SETTING "],
+    ["PSEUDO", "【DEVICE_PSEUDO】 SETTING "],
+    ["RULE", "【RULE_SETTING】 SETTING "],
+  ])("%s: each page is deactivated as it leaves the tree, before its release", async (type, framed) => {
+    const log = vi.mocked(console.log);
+    const lines = (tag: string) =>
+      log.mock.calls
+        .map(([l]) => String(l).replace(LOG_TAG, "").trimEnd())
+        .filter((l) => LIFECYCLE.test(l) && l.startsWith(tag));
+    await openPage(type, "wifi", println);
+    expect(lines("【TEXTURE_NO_ORI_PAGE】").slice(0, 2)).toEqual([
+      "【TEXTURE_NO_ORI_PAGE】调用方法initState",
+      "【TEXTURE_NO_ORI_PAGE】调用方法didChangeDependencies",
+    ]);
+    expect(lines(framed)[0]).toBe(`${framed} initState`);
+    // What the pages write as they leave (a development remount at the start writes its own pair).
+    log.mockClear();
+    cleanup();
+    expect(lines("【TEXTURE_NO_ORI_PAGE】")).toEqual([
+      "【TEXTURE_NO_ORI_PAGE】调用方法deactivate",
+      "【TEXTURE_NO_ORI_PAGE】调用方法 dispose",
+    ]);
+    expect(lines(framed)).toEqual([`${framed} deactivate`, `${framed} dispose`]);
   });
 });

@@ -11,12 +11,18 @@ import { DevicePseudoPage } from "../../routes/setting/device-pseudo-page";
 import { DeviceTempRangePage } from "../../routes/setting/device-temp-range-page";
 import { RuleSettingPage } from "../../routes/setting/rule-setting-page";
 import { UserRes } from "../../user-res";
+import { usePageLifecycleLog } from "../page-lifecycle-log";
 import { deviceStateText } from "./mask-layers";
 import { ConnectingMask, CoverImage, DeviceStateMask, NoNetworkStrip, OfflineMask } from "./mask-views";
 import { TextureNoOriPageState } from "./texture-no-ori-page-state";
 import "./live-page.css";
 
 const TAG = "【TEXTURE_NO_ORI_PAGE】";
+const NO_ORI_LIFECYCLE = {
+  didChangeDependencies: `${TAG}调用方法didChangeDependencies`,
+  didUpdateWidget: `${TAG}调用方法didUpdateWidget`,
+  deactivate: `${TAG}调用方法deactivate`,
+};
 
 export function TextureNoOriPage({
   deviceInfoList,
@@ -32,13 +38,10 @@ export function TextureNoOriPage({
   const [started, setStarted] = useState(false);
   useEffect(() => {
     page.initState();
-    println(`${TAG}调用方法didChangeDependencies`);
     setStarted(true);
-    return () => {
-      println(`${TAG}调用方法deactivate`);
-      page.dispose();
-    };
+    return () => page.dispose();
   }, [page]);
+  usePageLifecycleLog(NO_ORI_LIFECYCLE, [deviceInfoList, type]);
   // Every build gives the page its chance to create the player (the first one does).
   useEffect(() => {
     if (started) page.build();

@@ -5,9 +5,17 @@ import type { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { useAppLifecycle, usePageEvents } from "../../../platform/navigation-view";
 import { DeviceLandscapePage } from "../../routes/preview/device-landscape-page";
 import { DevicePortraitPage, type LowerPanel } from "../../routes/preview/device-portrait-page";
+import { usePageLifecycleLog } from "../page-lifecycle-log";
 import type { ScreenOrientation } from "./ori-enum";
 import { TextureOriPageState } from "./texture-ori-page-state";
 import "./live-page.css";
+
+const TAG = "【TEXTURE_ORI_PAGE】";
+const ORI_LIFECYCLE = {
+  didChangeDependencies: `${TAG}调用方法didChangeDependencies`,
+  didUpdateWidget: `${TAG}调用方法didUpdateWidget`,
+  deactivate: `${TAG}调用方法deactivate`,
+};
 
 const read = (): ScreenOrientation => (window.innerWidth > window.innerHeight ? "landscape" : "portrait");
 
@@ -37,6 +45,7 @@ export function TextureOriPage({
     setStarted(true);
     return () => page.dispose();
   }, [page]);
+  usePageLifecycleLog(ORI_LIFECYCLE, [devices, startOrientation, lowerPanel]);
   usePageEvents((e) => (e === "visible" ? page.onPageVisible() : page.onPageInvisible()));
   useAppLifecycle((s) => {
     if (s === "resumed") page.onForeground();

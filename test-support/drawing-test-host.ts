@@ -1,16 +1,16 @@
 // Test fixture for the drawing pages: one simulated camera behind the in-memory messenger, the
 // device's resolution and rules in the shared state, toasts and busy-indicator changes recorded.
 import { vi } from "vitest";
-import type { CameraTimings } from "../../../../devhost/camera/simulated-camera";
-import { SimulatedHost } from "../../../../devhost/camera/simulated-host";
-import { createMemoryMessengerPair } from "../../../lib_link_visual/binary-messenger";
-import { standardMethodCodec } from "../../../lib_link_visual/standard-method-codec";
-import { EasyLoading } from "../../../platform/busy-indicator";
-import { setHostMessenger } from "../../../platform/host-messenger";
-import { ORIENTATION_CHANNEL } from "../../../platform/orientation";
-import { SYSTEM_UI_CHANNEL } from "../../../platform/system-ui";
-import { type AreaMap, UserRes } from "../../user-res";
-import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
+import type { CameraTimings } from "../devhost/camera/simulated-camera";
+import { SimulatedHost } from "../devhost/camera/simulated-host";
+import { type AreaMap, UserRes } from "../src/lib_jux_thermal/user-res";
+import { resetRuleLinksForTest, wireRuleLinks } from "../src/lib_jux_thermal/utils/rule-links";
+import { createMemoryMessengerPair } from "../src/lib_link_visual/binary-messenger";
+import { standardMethodCodec } from "../src/lib_link_visual/standard-method-codec";
+import { EasyLoading } from "../src/platform/busy-indicator";
+import { setHostMessenger } from "../src/platform/host-messenger";
+import { ORIENTATION_CHANNEL } from "../src/platform/orientation";
+import { SYSTEM_UI_CHANNEL } from "../src/platform/system-ui";
 
 export const IOT = "cam1";
 export const RESOLUTION = { ImageWidth: 1280, ImageHeight: 960, SensorWidth: 256, SensorHeight: 192 };
