@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { heldRecording, quietLivePageDeps } from "../../../../test-support/live-page-fakes";
+import { LOG_TAG } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { createMemoryMessengerPair } from "../../../lib_link_visual/binary-messenger";
 import { PlayerCaller } from "../../../lib_link_visual/player-caller";
@@ -275,5 +276,28 @@ describe("storage-card check from the page", () => {
     const d = screen.getByRole("dialog");
     expect(d.textContent).toContain("未检测到存储卡设备，请插入合适的存储卡重试");
     expect([...d.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["知道了"]);
+  });
+});
+
+describe("DevicePortraitPage: lifecycle lines", () => {
+  it("writes its start lines in order, and as it leaves the tree deactivate before dispose", async () => {
+    const log = vi.mocked(console.log);
+    const lines = () =>
+      log.mock.calls
+        .map(([l]) => String(l).replace(LOG_TAG, "").trim())
+        .filter((l) => l.startsWith("【DEVICE_PAGE】【PORTRAIT】调用方法"));
+    setup();
+    await openPage();
+    expect(lines().slice(0, 2)).toEqual([
+      "【DEVICE_PAGE】【PORTRAIT】调用方法initState",
+      "【DEVICE_PAGE】【PORTRAIT】调用方法didChangeDependencies",
+    ]);
+    // What it writes as it leaves (a development remount at the start writes its own pair).
+    log.mockClear();
+    cleanup();
+    expect(lines()).toEqual([
+      "【DEVICE_PAGE】【PORTRAIT】调用方法deactivate",
+      "【DEVICE_PAGE】【PORTRAIT】调用方法dispose",
+    ]);
   });
 });

@@ -24,6 +24,7 @@ import { SingleVideoTopControlWidget } from "../../widget/base/single-video-top-
 import type { TextureOriPageState } from "../../widget/base/texture-ori-page-state";
 import { usePageState } from "../../widget/base-state";
 import { CommonWidget } from "../../widget/common-widget";
+import { usePageLifecycleLog } from "../../widget/page-lifecycle-log";
 import { BottomPageWidget } from "./bottom-page-widget";
 import {
   DevicePortraitState,
@@ -35,6 +36,11 @@ import { TF_DIALOG_TEXT } from "./query-tf-card-status";
 
 const P = PORTRAIT_TAG;
 const IMG = "assets/images_cmp/";
+const PORTRAIT_LIFECYCLE = {
+  didChangeDependencies: `${P}调用方法didChangeDependencies`,
+  didUpdateWidget: `${P}调用方法didUpdateWidget`,
+  deactivate: `${P}调用方法deactivate`,
+};
 
 /** The lower panel slot; the device page's panel fills it. */
 export type LowerPanel = (iotId: string) => ReactNode;
@@ -60,6 +66,7 @@ export function DevicePortraitPage({
         defaultPortraitLinks({ tfDialog: showTfDialog, pushSettings: (args) => nav.push("/setting", args) }),
       ),
   );
+  usePageLifecycleLog(PORTRAIT_LIFECYCLE, [page, device, lowerPanel]);
   useBackHandler(() => void state.back());
   const share = useThrottled(() => void state.openOriginSharePage());
   const settings = useThrottled(() => void state.openDeviceSettingPage());
