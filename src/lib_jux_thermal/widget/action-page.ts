@@ -6,7 +6,10 @@ import { type ActionPage, pageOf } from "./host-action";
 export function useActionPage(): ActionPage {
   const [view] = useState(() => {
     let shown = false;
-    return { page: pageOf(() => shown), show: (v: boolean) => void (shown = v) };
+    const show = (v: boolean) => {
+      shown = v;
+    };
+    return { page: pageOf(() => shown), show };
   });
   useEffect(() => {
     // Set again on every setup: a view set up after its cleanup shows again.

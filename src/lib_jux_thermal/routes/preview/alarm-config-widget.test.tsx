@@ -166,8 +166,7 @@ describe("AlarmConfigWidget", () => {
 
   it("a tab left while the rule is out says nothing of the answer, and the mask goes", async () => {
     let release!: () => void;
-    answer = () =>
-      new Promise((r) => (release = () => r(reply("E0000", "TI_SETTING_SET_RULE_R"))));
+    answer = () => new Promise((r) => (release = () => r(reply("E0000", "TI_SETTING_SET_RULE_R"))));
     const { unmount } = render(<AlarmConfigWidget iotId="d1" />);
     await fillLow("25.3", "10");
     await act(async () => fireEvent.click(lowSwitch()));

@@ -200,7 +200,14 @@ describe("confirming the trace and switching the label", () => {
   // The user leaves the page while the camera has not answered: what is stored follows the
   // answer, but nothing is said to a page that is gone, and the mask never stays.
   it.each<[string, "label" | "trace", true | null, boolean, string[], Record<string, unknown>]>([
-    ["a refused label, page shown", "label", null, true, ["设置失败，请稍后再试"], { AlarmLabelEnable: false }],
+    [
+      "a refused label, page shown",
+      "label",
+      null,
+      true,
+      ["设置失败，请稍后再试"],
+      { AlarmLabelEnable: false },
+    ],
     ["a refused label, page left", "label", null, false, [], { AlarmLabelEnable: false }],
     ["an accepted label, page left", "label", true, false, [], { AlarmLabelEnable: true }],
     ["a refused trace, page left", "trace", null, false, [], { TempTrace: STORED }],

@@ -132,9 +132,8 @@ export async function switchAlarmLabel(
   page: ActionPage,
   ops: AlarmOps = moduleAlarmOps,
 ): Promise<void> {
-  const ok = await hostAction(
-    { log: `${LOG}报警闪烁 失败 `, failure: FAILED, page, say: ops.ui.toast },
-    () => ops.setAlarmLabel(iotId, v),
+  const ok = await hostAction({ log: `${LOG}报警闪烁 失败 `, failure: FAILED, page, say: ops.ui.toast }, () =>
+    ops.setAlarmLabel(iotId, v),
   );
   if (ok) {
     storeBaseSetting(iotId, "AlarmLabelEnable", v);

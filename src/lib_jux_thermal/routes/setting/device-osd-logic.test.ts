@@ -79,7 +79,14 @@ describe("switchOsd: the three outcomes of a switch", () => {
   ])("%s with the page still shown %s: switch shows %s, toasts %j", async (outcome, stays, on, toasts) => {
     const f = fixture({ ColorbarEnable: false }, outcome);
     let open = true;
-    const run = switchOsd("d1", "ColorbarEnable", true, 1, pageOf(() => open), f.deps);
+    const run = switchOsd(
+      "d1",
+      "ColorbarEnable",
+      true,
+      1,
+      pageOf(() => open),
+      f.deps,
+    );
     expect(EasyLoading.isShow).toBe(true);
     open = stays;
     await run;
