@@ -182,7 +182,9 @@ describe("a camera that does not answer", () => {
       ];
       const entry = alarmEntryOf(rule, "high")!;
       let outcome: string | null = null;
-      void sendAlarmChange("d1", rule, entry, { Enable: true }).then((o) => (outcome = o));
+      // The tab has gone meanwhile: the send still ends, with nothing said.
+      const left = { mounted: false };
+      void sendAlarmChange("d1", rule, entry, { Enable: true }, left).then((o) => (outcome = o));
       await vi.advanceTimersByTimeAsync(19_000);
       expect([outcome, EasyLoading.isShow]).toEqual([null, true]);
       await vi.advanceTimersByTimeAsync(1_000);

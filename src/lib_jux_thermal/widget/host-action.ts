@@ -96,7 +96,18 @@ export async function answerOf<T>(log: string, call: () => Promise<T>): Promise<
 
 /** Says the action's failure for this answer, while its page is mounted. */
 export function sayFailure<T>(action: Omit<HostAction<T>, "log" | "status">, answer: T | null): void {
-  const text = failureTextOf(action.failure, answer);
-  if (text === null || !action.page?.mounted) return;
-  (action.say ?? ((t: string) => void normalNotify(t)))(text);
+  sayOnPage(action.page, failureTextOf(action.failure, answer), action.say);
+}
+
+/**
+ * Says what came of an action while its page is mounted: for a text the page says only after
+ * its own steps on the answer (a stored value, a switch moved), once the action has ended.
+ */
+export function sayOnPage(
+  page: ActionPage | undefined,
+  text: string | null,
+  say: (text: string) => void = (t) => void normalNotify(t),
+): void {
+  if (text === null || !page?.mounted) return;
+  say(text);
 }

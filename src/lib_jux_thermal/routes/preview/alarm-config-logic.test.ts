@@ -94,15 +94,19 @@ describe("turnOn", () => {
 
 describe("sendAlarmChange", () => {
   let sent: DeviceRule[];
+  let toasts: string[];
   let answer: () => Promise<IotResult>;
   beforeEach(() => {
     knowResolution();
     sent = [];
+    toasts = [];
     wireRuleLinks({
       setRule: (_id, r) => {
         sent.push(JSON.parse(JSON.stringify(r)));
         return answer();
       },
+      // Each toast with whether the busy mask still showed under it.
+      toast: (m) => toasts.push(EasyLoading.isShow ? `${m} (over the mask)` : m),
     });
   });
   afterEach(() => resetRuleLinksForTest());
@@ -118,22 +122,58 @@ describe("sendAlarmChange", () => {
     return { rule, entry, before: structuredClone(entry) };
   };
   const on = { Enable: true, AlarmType: "TempHigh", AlarmThreshold: 253, Duration: 10 };
+  const GOOD = "指令已下发，如未成功，请稍后再试";
+  const REFUSED = "参数异常，请稍后再试";
+  const FAILED = "操作超时，请稍后再试";
 
   it.each([
-    ["good", async () => reply("E0000", "TI_SETTING_SET_RULE_R")],
-    ["refused", async () => reply("E0003", "TI_SETTING_SET_RULE_R")],
-    ["failed", async () => new IotResult(false, null)],
-    ["failed", async () => reply("E0000", "TI_SETTING_SET_RULE_R", {}, 500)],
-    ["failed", async () => Promise.reject(new HostCallError("channel-error"))],
-  ])("%s outcome", async (outcome, a) => {
+    ["good", async () => reply("E0000", "TI_SETTING_SET_RULE_R"), GOOD],
+    ["refused", async () => reply("E0003", "TI_SETTING_SET_RULE_R"), REFUSED],
+    ["failed", async () => new IotResult(false, null), FAILED],
+    ["failed", async () => reply("E0000", "TI_SETTING_SET_RULE_R", {}, 500), FAILED],
+    ["failed", async () => Promise.reject(new HostCallError("channel-error")), FAILED],
+  ])("%s outcome", async (outcome, a, toast) => {
     answer = a as () => Promise<IotResult>;
     const { rule, entry, before } = setup();
-    const pending = sendAlarmChange("d1", rule, entry, on);
+    // What the switch showed when the toast came.
+    const moved: string[] = [];
+    const pending = sendAlarmChange("d1", rule, entry, on, { mounted: true }, () =>
+      moved.push(`moved, ${toasts.length} toasts`),
+    );
     expect(EasyLoading.isShow).toBe(true);
     expect(await pending).toBe(outcome);
     expect(sent[0].AlarmSetting[0]).toEqual(on);
     expect(sent[0].AlarmSetting).toHaveLength(2);
     expect(entry).toEqual(outcome === "good" ? on : before);
-    expect(EasyLoading.isShow).toBe(false);
+    expect([EasyLoading.isShow, toasts, moved]).toEqual([
+      false,
+      [toast],
+      outcome === "good" ? ["moved, 0 toasts"] : [],
+    ]);
+  });
+
+  // The user leaves the tab (another tab, or the page) before the camera answered.
+  it.each([
+    ["good", async () => reply("E0000", "TI_SETTING_SET_RULE_R")],
+    ["refused", async () => reply("E0003", "TI_SETTING_SET_RULE_R")],
+    ["failed", async () => Promise.reject(new HostCallError("timeout"))],
+  ])("a %s answer after the tab went says nothing and leaves no mask", async (outcome, a) => {
+    const { rule, entry } = setup();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    answer = async () => {
+      await held;
+      return a();
+    };
+    const tab = { mounted: true };
+    const pending = sendAlarmChange("d1", rule, entry, on, tab);
+    await Promise.resolve();
+    expect(EasyLoading.isShow).toBe(true);
+    tab.mounted = false;
+    release();
+    expect(await pending).toBe(outcome);
+    expect([toasts, EasyLoading.isShow]).toEqual([[], false]);
+    // The camera's answer still decides the shared entry.
+    expect(entry.Enable).toBe(outcome === "good");
   });
 });

@@ -4,9 +4,10 @@
 import { AllowCharsFormatter, LengthLimitingFormatter } from "../../utils/basic-formatters";
 import { Messages } from "../../utils/messages";
 import { NumberLimitFormatter } from "../../utils/number-limit-formatter";
+import { toastOfRules } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
 import type { TextInputFormatter } from "../../utils/text-editing";
-import { hostAction } from "../../widget/host-action";
+import { type ActionPage, hostAction, sayOnPage } from "../../widget/host-action";
 import {
   ALARM_TEMP_HIGH,
   ALARM_TEMP_LOW,
@@ -119,26 +120,30 @@ export const ALARM_TOASTS: Record<ReplyOutcome, string> = {
 
 /**
  * `_sendCmd`: sends a copy of the rule with the entry changed; the shared entry takes the change
- * only when the camera accepted it.
+ * only when the camera accepted it, and `accepted` then moves the switch. Every outcome has its
+ * toast, said after that and only while `page` (the tab) shows.
  */
 export async function sendAlarmChange(
   iotId: string,
   rule: AreaMap,
   entry: AlarmEntry,
   change: Partial<AlarmEntry>,
+  page: ActionPage,
+  accepted: () => void = () => {},
 ): Promise<ReplyOutcome> {
   const list = Array.isArray(rule.alarmInfo) ? rule.alarmInfo : [];
   const index = list.indexOf(entry);
   const copy = deepCopy(rule);
   const copyList = Array.isArray(copy.alarmInfo) ? (copy.alarmInfo as AlarmEntry[]) : [];
   if (index >= 0) Object.assign(copyList[index], change);
-  // Every outcome has its toast, which the switch shows.
   const outcome = replyOutcome(
     await hostAction({ log: "【Alarm Config】  发送失败 " }, () => set_measure_area(iotId, copy)),
   );
   if (outcome === "good") {
     Object.assign(entry, change);
     rule.coord = copy.coord;
+    accepted();
   }
+  sayOnPage(page, ALARM_TOASTS[outcome], toastOfRules);
   return outcome;
 }

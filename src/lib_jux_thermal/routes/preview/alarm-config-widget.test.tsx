@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { knowResolution } from "../../../../test-support/sensor";
 import { reply } from "../../../../test-support/test-replies";
 import type { IotResult } from "../../../lib_link_visual/records";
+import { EasyLoading } from "../../../platform/busy-indicator";
 import { UserRes } from "../../user-res";
 import { resetRuleLinksForTest, wireRuleLinks } from "../../utils/rule-links";
 import { type AreaMap, create_areaMap } from "../entity/area-map";
@@ -161,6 +162,20 @@ describe("AlarmConfigWidget", () => {
     expect(toasts).toEqual(["设置失败，请稍后重试"]);
     expect(sent).toEqual([]);
     expect(lowSwitch().checked).toBe(false);
+  });
+
+  it("a tab left while the rule is out says nothing of the answer, and the mask goes", async () => {
+    let release!: () => void;
+    answer = () => new Promise((r) => (release = () => r(reply("E0000", "TI_SETTING_SET_RULE_R"))));
+    const { unmount } = render(<AlarmConfigWidget iotId="d1" />);
+    await fillLow("25.3", "10");
+    await act(async () => fireEvent.click(lowSwitch()));
+    expect([sent.length, EasyLoading.isShow]).toEqual([1, true]);
+    unmount();
+    await act(async () => release());
+    expect([toasts, EasyLoading.isShow]).toEqual([[], false]);
+    // The camera took it, so the shared entry holds the change for the next visit.
+    expect((rule.alarmInfo as Record<string, unknown>[])[1].Enable).toBe(true);
   });
 
   it("shows nothing for a device without rules and resets the selection when it goes", () => {

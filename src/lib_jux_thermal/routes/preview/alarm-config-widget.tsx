@@ -8,14 +8,13 @@ import { Messages } from "../../utils/messages";
 import { ruleLinks } from "../../utils/rule-links";
 import { usePageState } from "../../widget/base-state";
 import { FormattedInput } from "../../widget/formatted-input";
-import { hostAction } from "../../widget/host-action";
+import { type ActionPage, hostAction } from "../../widget/host-action";
 import { TextEditingController } from "../../widget/text-editing-controller";
 import { type AreaMap, areaId, areaText } from "../entity/area-map";
 import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
 import {
   ALARM_KINDS,
-  ALARM_TOASTS,
   type AlarmKind,
   alarmEntryOf,
   clampDuration,
@@ -157,8 +156,8 @@ export function AlarmConfigWidget({ iotId, revision }: { iotId: string; revision
           ))}
         </select>
       </label>
-      <AlarmTypeItemWidget key={keyOf("high")} iotId={iotId} kind="high" rule={selected} />
-      <AlarmTypeItemWidget key={keyOf("low")} iotId={iotId} kind="low" rule={selected} />
+      <AlarmTypeItemWidget key={keyOf("high")} iotId={iotId} kind="high" rule={selected} page={state} />
+      <AlarmTypeItemWidget key={keyOf("low")} iotId={iotId} kind="low" rule={selected} page={state} />
     </div>
   );
 }
@@ -184,15 +183,17 @@ class _AlarmTypeItemWidgetState {
   }
 }
 
-/** `alarmType_item`: one alarm of the selected rule. */
+/** `alarmType_item`: one alarm of the selected rule; `page` is the tab its sends tell. */
 export function AlarmTypeItemWidget({
   iotId,
   kind,
   rule,
+  page,
 }: {
   iotId: string;
   kind: AlarmKind;
   rule: AreaMap;
+  page: ActionPage;
 }) {
   const [s] = useState(() => {
     const st = new _AlarmTypeItemWidgetState();
@@ -227,12 +228,10 @@ export function AlarmTypeItemWidget({
     }
     s.sending = true;
     try {
-      const outcome = await sendAlarmChange(iotId, rule, entry, change);
-      if (outcome === "good") {
+      await sendAlarmChange(iotId, rule, entry, change, page, () => {
         s.switchOn.value = want;
         s.locked.value = want;
-      }
-      ruleLinks().toast(ALARM_TOASTS[outcome]);
+      });
     } finally {
       s.sending = false;
     }

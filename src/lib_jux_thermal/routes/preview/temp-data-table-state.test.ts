@@ -311,6 +311,21 @@ describe("_TempDataTableWidgetState", () => {
       s.deactivate();
     });
 
+    it.each([
+      ["a refusal", reply("E0002", "TI_SETTING_SET_RULE_R")],
+      ["a failed call", new IotResult(false, null)],
+    ])("a table left before %s came says nothing and leaves no mask", async (_n, answer) => {
+      const s = await withRows();
+      let release!: () => void;
+      answers.set = () => new Promise((r) => (release = () => r(answer)));
+      const pending = s.confirmDeletion(s.rows.value[1]);
+      expect(EasyLoading.isShow).toBe(true);
+      s.deactivate();
+      release();
+      await pending;
+      expect([toasts, EasyLoading.isShow, s.busy]).toEqual([[], false, false]);
+    });
+
     it("sends nothing on a device that is not active", async () => {
       const s = await withRows();
       active = false;

@@ -13,7 +13,7 @@ import { ruleLinks, toastOfRules } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
 import { appLifecycle } from "../../widget/app-lifecycle";
 import type { PageState } from "../../widget/base-state";
-import { hostAction } from "../../widget/host-action";
+import { hostAction, sayOnPage } from "../../widget/host-action";
 import { type AreaMap, areaId, deepCopy } from "../entity/area-map";
 import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
@@ -330,7 +330,7 @@ export class _TempDataTableWidgetState implements PageState {
     await this.onCmdHandler(result);
     this.busy = false;
     if (!goodInner(result, SET_RULE_REPLY)) {
-      ruleLinks().toast(Messages.settingFailed);
+      sayOnPage(this, Messages.settingFailed, toastOfRules);
       return;
     }
     area.enable = false;

@@ -14,6 +14,7 @@ let sent: DeviceRule[];
 let toasts: string[];
 let active: boolean;
 let answer: () => Promise<IotResult>;
+let form: { mounted: boolean };
 
 beforeEach(() => {
   UserRes.resetForTest();
@@ -21,13 +22,15 @@ beforeEach(() => {
   sent = [];
   toasts = [];
   active = true;
+  form = { mounted: true };
   answer = async () => reply("E0000", "TI_SETTING_SET_RULE_R");
   wireRuleLinks({
     setRule: (_id, rule) => {
       sent.push(JSON.parse(JSON.stringify(rule)));
       return answer();
     },
-    toast: (m) => toasts.push(m),
+    // Each toast with whether the busy mask still showed under it.
+    toast: (m) => toasts.push(EasyLoading.isShow ? `${m} (over the mask)` : m),
     enableActive: () => active,
   });
 });
@@ -54,6 +57,7 @@ function submit(area: AreaMap, o: Partial<FormTexts>) {
     texts,
     paramsChanged: canConfirm(texts, s, true).paramsChanged,
     editOnDevice: true,
+    page: form,
   });
 }
 
@@ -81,6 +85,29 @@ describe("sendToDevice", () => {
     expect(area).toEqual(before);
     expect(toasts).toEqual(["设置失败，请稍后重试"]);
     expect(EasyLoading.isShow).toBe(false);
+  });
+
+  // The user leaves the live page (the dialog goes with it) before the camera answered.
+  it.each([
+    ["a refusal", async () => reply("E0001", "TI_SETTING_SET_RULE_R"), false],
+    ["a host time-out", async () => Promise.reject(new HostCallError("timeout")), false],
+    ["an acceptance", async () => reply("E0000", "TI_SETTING_SET_RULE_R"), true],
+  ])("%s after the form went says nothing and leaves no mask", async (_n, a, accepted) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    answer = async () => {
+      await held;
+      return (a as () => Promise<IotResult>)();
+    };
+    const area = rule(3, "炉口");
+    const pending = submit(area, { distance: "3" });
+    await Promise.resolve();
+    expect([sent.length, EasyLoading.isShow]).toEqual([1, true]);
+    form.mounted = false;
+    release();
+    expect(await pending).toBe(accepted);
+    expect([toasts, EasyLoading.isShow]).toEqual([[], false]);
+    expect((area.mPara as Record<string, unknown>).Dist).toBe(accepted ? 300 : 200);
   });
 
   it("sends nothing without a change", async () => {
@@ -122,6 +149,7 @@ describe("sendToDevice", () => {
       texts: { ...startTexts(s), envTemp: "-12.5" },
       paramsChanged: true,
       editOnDevice: false,
+      page: form,
     });
     expect(out).toBe(true);
     expect(area.mPara).toMatchObject({ RefTemp: -125, AtmTemp: -125 });

@@ -3,9 +3,9 @@
 
 import { UserRes } from "../../user-res";
 import { Messages } from "../../utils/messages";
-import { ruleLinks } from "../../utils/rule-links";
+import { ruleLinks, toastOfRules } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
-import { hostAction } from "../../widget/host-action";
+import { type ActionPage, hostAction } from "../../widget/host-action";
 import { type AreaMap, areaId, deepCopy } from "../entity/area-map";
 import { goodInner } from "../entity/inner-reply";
 import { confirmedName, envParamOf, type FormTexts } from "./temp-params-logic";
@@ -15,12 +15,23 @@ export const SET_RULE_REPLY = "TI_SETTING_SET_RULE_R";
 /** The form's outcome: true/false for `onResult`, or null when the form stays open (duplicate name). */
 export type SendOutcome = boolean | null;
 
-/** `_handeUpdate`: sends the rule under the busy indicator; true when the camera accepted it. */
-export async function _handeUpdate(iotId: string, rule: AreaMap, blur?: () => void): Promise<boolean> {
-  const accepted = await hostAction({ log: "【TEMP_PARAMS】设置测温参数失败 " }, async () => {
-    blur?.();
-    return goodInner(await set_measure_area(iotId, rule), SET_RULE_REPLY) !== null;
-  });
+/**
+ * `_handeUpdate`: sends the rule under the busy indicator; true when the camera accepted it.
+ * A failure is said once the indicator went, while the form's `page` shows.
+ */
+export async function _handeUpdate(
+  iotId: string,
+  rule: AreaMap,
+  page: ActionPage,
+  blur?: () => void,
+): Promise<boolean> {
+  const accepted = await hostAction(
+    { log: "【TEMP_PARAMS】设置测温参数失败 ", failure: Messages.settingFailed, page, say: toastOfRules },
+    async () => {
+      blur?.();
+      return goodInner(await set_measure_area(iotId, rule), SET_RULE_REPLY) !== null;
+    },
+  );
   return accepted === true;
 }
 
@@ -30,6 +41,8 @@ export async function sendToDevice(opts: {
   texts: FormTexts;
   paramsChanged: boolean;
   editOnDevice: boolean;
+  /** The form: what the camera answered is said only while it shows. */
+  page: ActionPage;
   blur?: () => void;
 }): Promise<SendOutcome> {
   const { iotId, area, texts, paramsChanged, editOnDevice } = opts;
@@ -50,11 +63,7 @@ export async function sendToDevice(opts: {
   const copy = deepCopy(area);
   copy.mPara = mPara;
   copy.name = name;
-  const ok = await _handeUpdate(iotId, copy, opts.blur);
-  if (!ok) {
-    ruleLinks().toast(Messages.settingFailed);
-    return false;
-  }
+  if (!(await _handeUpdate(iotId, copy, opts.page, opts.blur))) return false;
   area.mPara = copy.mPara;
   area.name = copy.name;
   area.coord = copy.coord;

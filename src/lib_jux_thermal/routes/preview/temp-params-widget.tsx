@@ -1,6 +1,7 @@
 // "测温参数设置": the environment parameters (and, on the camera, the name) of one rule.
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import type { TextInputFormatter } from "../../utils/text-editing";
+import { useActionPage } from "../../widget/action-page";
 import { LightButton } from "../../widget/common-widget";
 import { FormattedInput } from "../../widget/formatted-input";
 import { FocusNode, TextEditingController } from "../../widget/text-editing-controller";
@@ -113,16 +114,9 @@ function Row({
 export function TempParamsWidget(props: TempParamsWidgetProps) {
   const [s] = useState(() => new _TempParamsWidgetState(props));
   const [, setVersion] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    // Set again on every setup: a view set up after its cleanup is mounted again.
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const page = useActionPage();
   const rebuild = () => {
-    if (mounted.current) setVersion((v) => v + 1);
+    if (page.mounted) setVersion((v) => v + 1);
   };
   const edited = () => {
     s.recheck();
@@ -135,6 +129,7 @@ export function TempParamsWidget(props: TempParamsWidgetProps) {
       texts: s.texts(),
       paramsChanged: s.check.paramsChanged,
       editOnDevice: props.editOnDevice,
+      page,
       blur: () => s.blur(),
     });
     if (outcome === null) return;

@@ -141,6 +141,50 @@ describe("format and reboot", () => {
   });
 });
 
+// The user leaves the page while the camera or the cloud has not answered: the action still
+// ends, but nothing is said to the page that went.
+describe("a page left before the answer", () => {
+  it.each<[string, (slow: () => Promise<IotResult>) => Promise<void>]>([
+    [
+      "a format",
+      (slow) => {
+        ops.formatCard = slow;
+        return runDeviceService("format", D1, page, ops);
+      },
+    ],
+    [
+      "a reboot",
+      (slow) => {
+        ops.reboot = slow;
+        return runDeviceService("reboot", D1, page, ops);
+      },
+    ],
+    [
+      "a removal",
+      (slow) => {
+        ops.unbind = slow;
+        return runRemoval(D1, page, ops);
+      },
+    ],
+  ])("%s, done or failed, says nothing and leaves no mask", async (_n, start) => {
+    for (const answer of [good(), new IotResult(false, null)]) {
+      seedState();
+      toasts = [];
+      page.mounted = true;
+      let reply!: (r: IotResult) => void;
+      const run = start(() => new Promise((r) => (reply = r)));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(EasyLoading.isShow).toBe(true);
+      page.mounted = false;
+      reply(answer);
+      await run;
+      expect([toasts, EasyLoading.isShow]).toEqual([[], false]);
+    }
+    vi.advanceTimersByTime(2000);
+    expect(closed).toBe(0);
+  });
+});
+
 /** A device the app knows a lot about, and a second one with chart options of its own. */
 function seedState() {
   const res = UserRes.get();

@@ -14,7 +14,7 @@ import { Global } from "../../utils/global";
 import { HttpError, HttpHelper } from "../../utils/http-helper";
 import { links } from "../../utils/links";
 import { Messages } from "../../utils/messages";
-import { type ActionPage, answerOf, hostAction, TOLD, unlessTold } from "../../widget/host-action";
+import { type ActionPage, answerOf, hostAction, sayOnPage, TOLD, unlessTold } from "../../widget/host-action";
 import { serviceDone } from "../entity/inner-reply";
 import { moduleSettingsUi, type SettingsUi } from "./settings-ui";
 
@@ -132,7 +132,7 @@ export async function runDeviceService(
     },
     async () => serviceDone(await call(iotId)),
   );
-  if (done) ops.ui.toast(texts.done);
+  if (done) sayOnPage(page, texts.done, ops.ui.toast);
   if (page.mounted) page.closeDialog();
 }
 
@@ -179,7 +179,7 @@ export async function runFactoryReset(
   if (!page.mounted) return;
   page.closeDialog();
   page.setClosing();
-  ops.ui.toast("恢复出厂设置成功");
+  sayOnPage(page, "恢复出厂设置成功", ops.ui.toast);
   ops.schedule(() => closingStep(iotId, page, ops), CLOSING_DELAY_MS);
 }
 
@@ -248,7 +248,7 @@ export async function runRemoval(
   for (let i = res.deviceList.length - 1; i >= 0; i--) {
     if (res.deviceList[i].iotId === iotId) res.deviceList.splice(i, 1);
   }
-  ops.ui.toast(Messages.deleted);
+  sayOnPage(page, Messages.deleted, ops.ui.toast);
   res.notifyListeners();
   if (!page.mounted) return;
   page.closeDialog();

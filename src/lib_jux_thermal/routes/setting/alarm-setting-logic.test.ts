@@ -190,11 +190,61 @@ describe("confirming the trace and switching the label", () => {
     );
     expect(res.baseInfo.get("d1")).toEqual({ TempTrace: { TempTraceEnable: true, TempTraceThresh: 300 } });
     answer = async () => null;
-    await switchAlarmLabel("d2", true, ops);
+    await switchAlarmLabel("d2", true, page, ops);
     expect(res.baseInfo.has("d2")).toBe(false);
     answer = async () => true;
-    await switchAlarmLabel("d2", true, ops);
+    await switchAlarmLabel("d2", true, page, ops);
     expect(res.baseInfo.get("d2")).toEqual({ AlarmLabelEnable: true });
+  });
+
+  // The user leaves the page while the camera has not answered: what is stored follows the
+  // answer, but nothing is said to a page that is gone, and the mask never stays.
+  it.each<[string, "label" | "trace", true | null, boolean, string[], Record<string, unknown>]>([
+    [
+      "a refused label, page shown",
+      "label",
+      null,
+      true,
+      ["设置失败，请稍后再试"],
+      { AlarmLabelEnable: false },
+    ],
+    ["a refused label, page left", "label", null, false, [], { AlarmLabelEnable: false }],
+    ["an accepted label, page left", "label", true, false, [], { AlarmLabelEnable: true }],
+    ["a refused trace, page left", "trace", null, false, [], { TempTrace: STORED }],
+    [
+      "an accepted trace, page shown",
+      "trace",
+      true,
+      true,
+      ["设置成功"],
+      { TempTrace: { TempTraceEnable: true, TempTraceThresh: 300 } },
+    ],
+    [
+      "an accepted trace, page left",
+      "trace",
+      true,
+      false,
+      [],
+      { TempTrace: { TempTraceEnable: true, TempTraceThresh: 300 } },
+    ],
+  ])("%s", async (_n, what, answered, stays, expectToasts, stored) => {
+    UserRes.get().baseInfo.set("d1", { AlarmLabelEnable: false, TempTrace: { ...STORED } });
+    let reply!: (v: true | null) => void;
+    answer = () => new Promise((r) => (reply = r));
+    ops.ui.toast = (m) => toasts.push(EasyLoading.isShow ? `${m} (over the mask)` : m);
+    const run =
+      what === "label"
+        ? switchAlarmLabel("d1", true, page, ops)
+        : confirmTrace("d1", { TempTraceEnable: true, TempTraceThresh: 300 }, STORED, page, ops);
+    await Promise.resolve();
+    expect(EasyLoading.isShow).toBe(true);
+    page.mounted = stays;
+    reply(answered);
+    await run;
+    expect([toasts, EasyLoading.isShow]).toEqual([expectToasts, false]);
+    expect(UserRes.get().baseInfo.get("d1")).toMatchObject(stored);
+    // The dialog is closed only while its page shows.
+    if (what === "trace") expect(page.dialogOpen).toBe(!stays);
   });
 
   it("a refused label switch goes back to the value before and notifies", async () => {
@@ -203,7 +253,7 @@ describe("confirming the trace and switching the label", () => {
     let notified = 0;
     res.addListener(() => notified++);
     answer = async () => null;
-    await switchAlarmLabel("d1", true, ops);
+    await switchAlarmLabel("d1", true, page, ops);
     expect([res.baseInfo.get("d1")?.AlarmLabelEnable, notified, toasts, EasyLoading.isShow]).toEqual([
       false,
       1,

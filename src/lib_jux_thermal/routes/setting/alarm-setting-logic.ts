@@ -7,7 +7,7 @@ import { UserRes } from "../../user-res";
 import { Cmds } from "../../utils/cmds";
 import { Messages } from "../../utils/messages";
 import { textValue } from "../../utils/text-editing";
-import { type ActionPage, hostAction } from "../../widget/host-action";
+import { type ActionPage, hostAction, sayOnPage } from "../../widget/host-action";
 import { TextEditingController } from "../../widget/text-editing-controller";
 import { clampThreshold } from "../preview/alarm-config-logic";
 import { parseDecimal, scaledRound } from "../preview/number-text";
@@ -122,18 +122,23 @@ export const moduleAlarmOps: AlarmOps = {
 const FAILED = Messages.settingFailedLater;
 const LOG = "【ALARM_SETTING】";
 
-/** The label switch turned to `v`: the stored value follows the camera's answer. */
+/**
+ * The label switch turned to `v`: the stored value follows the camera's answer, also when the
+ * page has gone meanwhile; the failure is said only while `page` shows.
+ */
 export async function switchAlarmLabel(
   iotId: string,
   v: boolean,
+  page: ActionPage,
   ops: AlarmOps = moduleAlarmOps,
 ): Promise<void> {
-  const ok = await hostAction({ log: `${LOG}报警闪烁 失败 ` }, () => ops.setAlarmLabel(iotId, v));
+  const ok = await hostAction({ log: `${LOG}报警闪烁 失败 `, failure: FAILED, page, say: ops.ui.toast }, () =>
+    ops.setAlarmLabel(iotId, v),
+  );
   if (ok) {
     storeBaseSetting(iotId, "AlarmLabelEnable", v);
     return;
   }
-  ops.ui.toast(FAILED);
   const base = UserRes.get().baseInfo.get(iotId);
   if (base) base.AlarmLabelEnable = !v;
   UserRes.get().notifyListeners();
@@ -164,7 +169,7 @@ export async function confirmTrace(
   );
   if (ok) {
     storeBaseSetting(iotId, "TempTrace", { TempTraceEnable: enable, TempTraceThresh: thresh });
-    ops.ui.toast("设置成功");
+    sayOnPage(page, "设置成功", ops.ui.toast);
   }
   if (page.mounted) page.closeDialog();
   return true;

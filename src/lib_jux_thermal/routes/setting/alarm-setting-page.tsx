@@ -5,6 +5,7 @@ import { UserRes } from "../../user-res";
 import { u } from "../../widget/argb";
 import { usePageState } from "../../widget/base-state";
 import { CommonWidget } from "../../widget/common-widget";
+import type { ActionPage } from "../../widget/host-action";
 import { ScaledSwitch } from "../../widget/scaled-switch";
 import {
   type AlarmOps,
@@ -47,28 +48,28 @@ export function AlarmSettingPage({
     <SettingsPage frame={frame}>
       {buildListTile("报警闪烁", 180, {
         showArrow: false,
-        value: <AlarmLabelSwitch iotId={iotId} ops={ops} />,
+        value: <AlarmLabelSwitch iotId={iotId} page={frame} ops={ops} />,
       })}
       {divider()}
-      <TempTraceTile iotId={iotId} mounted={() => frame.mounted} ops={ops} />
+      <TempTraceTile iotId={iotId} page={frame} ops={ops} />
       {divider()}
     </SettingsPage>
   );
 }
 
-function AlarmLabelSwitch({ iotId, ops }: { iotId: string; ops: AlarmOps }) {
+function AlarmLabelSwitch({ iotId, page, ops }: { iotId: string; page: ActionPage; ops: AlarmOps }) {
   const on = useSelector(UserRes.get(), (r) => alarmLabelOf(r.baseInfo.get(iotId)));
   return (
     <ScaledSwitch
       label="报警闪烁"
       onColor={LABEL_ON}
       checked={on}
-      onChange={(v) => void switchAlarmLabel(iotId, v, ops)}
+      onChange={(v) => void switchAlarmLabel(iotId, v, page, ops)}
     />
   );
 }
 
-function TempTraceTile({ iotId, mounted, ops }: { iotId: string; mounted: () => boolean; ops: AlarmOps }) {
+function TempTraceTile({ iotId, page, ops }: { iotId: string; page: ActionPage; ops: AlarmOps }) {
   const text = useSelector(UserRes.get(), (r) => traceTileText(tempTraceOf(r.baseInfo.get(iotId))));
   const open = () => {
     const shown = tempTraceOf(UserRes.get().baseInfo.get(iotId));
@@ -93,7 +94,7 @@ function TempTraceTile({ iotId, mounted, ops }: { iotId: string; mounted: () => 
             shown,
             {
               get mounted() {
-                return mounted();
+                return page.mounted;
               },
               closeDialog: close,
             },

@@ -432,6 +432,25 @@ describe("resets and delete all", () => {
     expect(h.busy()).toBe(false);
   });
 
+  // The user leaves the page before the camera answered: nothing is said to it afterwards.
+  it.each<[string, string, "none" | "refuse", (p: _CalibrationPageState) => Promise<void>]>([
+    ["a parameter reset done", "TI_SETTING_RESTORE_CALIB_PARAM", "none", (p) => p.resetCalibParams()],
+    ["a parameter reset refused", "TI_SETTING_RESTORE_CALIB_PARAM", "refuse", (p) => p.resetCalibParams()],
+    ["a module reset done", "Reboot", "none", (p) => p.resetModule()],
+    ["a work-mode switch refused", "TI_SETTING_SET_WORKMODE", "refuse", (p) => p._switchCalib()],
+    ["delete all done", "TI_SETTING_DEL_ALL_RULES", "none", (p) => p.deleteAll()],
+  ])("%s after the page went: no toast, no mask", async (_n, key, kind, act) => {
+    const p = open({ rules: [{ id: 1, name: "R1", type: "Rect" }] });
+    camera().setCommandFault(key, { kind, delayMs: 1000 });
+    const run = act(p);
+    await settle();
+    expect(h.busy()).toBe(true);
+    p.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    await run;
+    expect([h.toasts, h.busy()]).toEqual([[], false]);
+  });
+
   it("draws without asking whether the video plays", async () => {
     const p = open({ active: false });
     await settle();

@@ -9,7 +9,7 @@ import { getNavigationContainer } from "../../../platform/navigation";
 import { Cmds } from "../../utils/cmds";
 import { ruleLinks, toastOfRules } from "../../utils/rule-links";
 import { BaseState } from "../../widget/base-state";
-import { answerOf, hostAction, sayFailure } from "../../widget/host-action";
+import { answerOf, hostAction, sayFailure, sayOnPage } from "../../widget/host-action";
 import { TextEditingController } from "../../widget/text-editing-controller";
 import { CalibModeEnum } from "../entity/calib-mode-enum";
 import { serviceDone } from "../entity/inner-reply";
@@ -165,9 +165,11 @@ export class _CalibrationPageState extends BaseState {
       (await hostAction({ log: stepLog("切换工作模式") }, () => Cmds.calibSwitchMode(this.iotId, target))) ??
       "";
     println(`【Calib】 切换工作模式  mode:${target}   result:${code}`);
-    if (!this.mounted) return;
-    if (code === "E0000") this.isCalibWorkMode.value = !leaving;
-    else ruleLinks().toast(`切换工作模式失败,code: ${code}`, { center: true });
+    if (code === "E0000") {
+      if (this.mounted) this.isCalibWorkMode.value = !leaving;
+      return;
+    }
+    sayOnPage(this, `切换工作模式失败,code: ${code}`, (t) => ruleLinks().toast(t, { center: true }));
   }
 
   /** A radio tile was chosen. */
@@ -280,7 +282,7 @@ export class _CalibrationPageState extends BaseState {
         return answer;
       },
     );
-    if (ok) ruleLinks().toast("重置标定参数成功");
+    if (ok) sayOnPage(this, "重置标定参数成功", toastOfRules);
   }
 
   /** All parameters back to the factory's, then a reboot; the page returns to normal work mode. */
@@ -300,7 +302,7 @@ export class _CalibrationPageState extends BaseState {
     const players = PlayerCaller.get();
     players.stateMap.set(this.iotId, 1);
     players.notifyListeners();
-    ruleLinks().toast("设备重启成功");
+    sayOnPage(this, "设备重启成功", toastOfRules);
     if (!this.mounted) return;
     this.temp1Enabled.value = true;
     this.temp2Enabled.value = false;

@@ -3,7 +3,7 @@
 import { UserRes } from "../../user-res";
 import { Cmds } from "../../utils/cmds";
 import { Messages } from "../../utils/messages";
-import { hostAction } from "../../widget/host-action";
+import { type ActionPage, hostAction, sayOnPage } from "../../widget/host-action";
 import { normalNotify } from "../../widget/normal-notify";
 import { storeBaseSetting, storedBaseSetting } from "./base-setting";
 
@@ -32,13 +32,15 @@ export function osdSwitchOn(iotId: string, key: OsdKey): boolean {
 
 /**
  * Turns a switch to `on`, with the device's "DeviceStatus" value at this moment. The answer is
- * applied to the shared state also when the page has been closed meanwhile.
+ * applied to the shared state also when the page has been closed meanwhile; the failure is said
+ * only while `page` shows.
  */
 export async function switchOsd(
   iotId: string,
   key: OsdKey,
   on: boolean,
   deviceStatus: number,
+  page: ActionPage,
   deps: OsdDeps = defaultOsdDeps,
 ): Promise<void> {
   if (deviceStatus !== 1) {
@@ -50,7 +52,7 @@ export async function switchOsd(
     storeBaseSetting(iotId, key, on);
     return;
   }
-  // The stored value stays; the switch is redrawn from it.
+  // The stored value stays; the switch is redrawn from it before the failure is said.
   UserRes.get().notifyListeners();
-  deps.toast("修改失败,请稍后再试");
+  sayOnPage(page, "修改失败,请稍后再试", deps.toast);
 }

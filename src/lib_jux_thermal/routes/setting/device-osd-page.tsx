@@ -5,6 +5,7 @@ import { println } from "../../../foundation/println";
 import { UserRes } from "../../user-res";
 import { ExtendUtil } from "../../utils/extend-util";
 import { Messages } from "../../utils/messages";
+import { useActionPage } from "../../widget/action-page";
 import type { StatusFramedPageProps } from "../../widget/base/framed-page";
 import { CommonWidget } from "../../widget/common-widget";
 import { normalNotify } from "../../widget/normal-notify";
@@ -23,6 +24,7 @@ export function DeviceOsdPage({
   playerArea,
   deps,
 }: StatusFramedPageProps & { deps?: OsdDeps }) {
+  const page = useActionPage();
   useEffect(() => {
     println(`${TAG} SETTING  initState `);
     ExtendUtil.portraitPageChrome();
@@ -45,7 +47,7 @@ export function DeviceOsdPage({
                 iotId={iotId}
                 title={s.title}
                 osdKey={s.key}
-                onSwitch={(on) => void switchOsd(iotId, s.key, on, statusNotifier.value, deps)}
+                onSwitch={(on) => void switchOsd(iotId, s.key, on, statusNotifier.value, page, deps)}
               />
               <hr className="framed-row-divider" />
             </div>

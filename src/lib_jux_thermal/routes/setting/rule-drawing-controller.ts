@@ -9,7 +9,7 @@ import { Cmds } from "../../utils/cmds";
 import { Messages } from "../../utils/messages";
 import { ruleLinks, toastOfRules } from "../../utils/rule-links";
 import { set_measure_area } from "../../utils/set-measure-area";
-import { type ActionPage, hostAction, pageOf, TOLD, unlessTold } from "../../widget/host-action";
+import { type ActionPage, hostAction, pageOf, sayOnPage, TOLD, unlessTold } from "../../widget/host-action";
 import type { AreaMap } from "../entity/area-map";
 import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY } from "../entity/rule-list-decoding";
@@ -38,13 +38,23 @@ export const NO_RESOLUTION_TEXT = "获取探测器信息失败，禁止绘制规
 
 /**
  * The device's usable resolution; when none is stored the camera is asked once, under the busy
- * indicator. Null when it stays unknown.
+ * indicator. Null when it stays unknown, which is said while `page` shows.
  */
-export async function askResolution(iotId: string): Promise<Resolution | null> {
-  const stored = usableResolution(UserRes.get().resolution.get(iotId));
+export async function askResolution(iotId: string, page: ActionPage): Promise<Resolution | null> {
+  const known = () => usableResolution(UserRes.get().resolution.get(iotId));
+  const stored = known();
   if (stored) return stored;
-  await hostAction({ log: "【RULE_DRAWING】 获取分辨率失败 " }, () => ruleLinks().getDeviceResolution(iotId));
-  return usableResolution(UserRes.get().resolution.get(iotId));
+  // The answer arrives through the shared state, not as the call's value.
+  await hostAction(
+    {
+      log: "【RULE_DRAWING】 获取分辨率失败 ",
+      failure: () => (known() ? null : NO_RESOLUTION_TEXT),
+      page,
+      say: toastOfRules,
+    },
+    () => ruleLinks().getDeviceResolution(iotId),
+  );
+  return known();
 }
 
 export class RuleDrawingController extends ChangeNotifier {
@@ -81,13 +91,10 @@ export class RuleDrawingController extends ChangeNotifier {
   /** Asks the camera once when no resolution is stored; shows the refusal when it stays unknown. */
   async ensureResolution(): Promise<void> {
     if (this.resolution) return;
-    const resolution = await askResolution(this.iotId);
+    const resolution = await askResolution(this.iotId, this.page);
     if (!this.isMounted()) return;
     this.resolution = resolution;
-    if (!this.resolution) {
-      this.resolutionFailed = true;
-      ruleLinks().toast(NO_RESOLUTION_TEXT);
-    }
+    if (!this.resolution) this.resolutionFailed = true;
     this.notifyListeners();
   }
 
@@ -217,6 +224,6 @@ export class RuleDrawingController extends ChangeNotifier {
     );
     if (done !== true) return;
     this.apply(allDeleted(this.state, this.options));
-    ruleLinks().toast(Messages.deleted);
+    sayOnPage(this.page, Messages.deleted, toastOfRules);
   }
 }

@@ -82,12 +82,16 @@ describe("新增", () => {
     },
   );
 
-  it("leaving while the resolution is asked for opens nothing", async () => {
+  it.each([
+    ["answered", null],
+    ["refused", "refuse"],
+  ] as const)("leaving while the resolution is asked for (%s) opens and says nothing", async (_n, kind) => {
     const p = open({ resolution: false });
+    if (kind) h.host.camera(IOT).setCommandFault("TI_SETTING_GET_RESOLUTION", { kind, delayMs: 0 });
     const opening = p.open_addRules_page();
     p.dispose();
     await opening;
-    expect(pushes).toEqual([]);
+    expect([pushes, h.toasts, h.busy()]).toEqual([[], [], false]);
   });
 });
 

@@ -10,7 +10,7 @@ import { BaseState } from "../../widget/base-state";
 import { hostAction } from "../../widget/host-action";
 import { goodInner } from "../entity/inner-reply";
 import { decodeRuleList, GET_RULES_REPLY, storeRuleLists } from "../entity/rule-list-decoding";
-import { askResolution, NO_RESOLUTION_TEXT } from "./rule-drawing-controller";
+import { askResolution } from "./rule-drawing-controller";
 
 const TAG = "【RULE_SETTING】 SETTING ";
 export const RULE_SETTING_LIFECYCLE = { deactivate: `${TAG} deactivate ` };
@@ -47,10 +47,7 @@ export class _RuleSettingPageState extends BaseState {
     if (!ruleLinks().enableActive(this.iotId)) return;
     const res = UserRes.get();
     const textureId = res.textureId;
-    if (!(await askResolution(this.iotId))) {
-      ruleLinks().toast(NO_RESOLUTION_TEXT);
-      return;
-    }
+    if (!(await askResolution(this.iotId, this))) return;
     println(`即将跳转 AddRulesPage  textureId:${textureId}   vw:${textOf(res.resolution.get(this.iotId))}`);
     if (!this.mounted) return;
     res.notifyListeners();
