@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SimulatedHost } from "../../../../devhost/camera/simulated-host";
 import { StoragePermissionHost } from "../../../../devhost/camera/storage-permission-host";
+import { openDetailOverHome } from "../../../../test-support/detail-route";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { createMemoryMessengerPair } from "../../../lib_link_visual/binary-messenger";
 import { PlayerCaller } from "../../../lib_link_visual/player-caller";
@@ -10,12 +11,7 @@ import { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { MethodChannel } from "../../../lib_link_visual/standard-method-codec";
 import { MemoryFileSystem, setFileSystem } from "../../../platform/file-system";
 import { setHostMessenger } from "../../../platform/host-messenger";
-import {
-  installNavigationContainer,
-  NavigationContainer,
-  resetNavigationForTest,
-} from "../../../platform/navigation";
-import { NavigationView } from "../../../platform/navigation-view";
+import { resetNavigationForTest } from "../../../platform/navigation";
 import { ORIENTATION_CHANNEL } from "../../../platform/orientation";
 import { resetSystemUiForTest, SYSTEM_UI_CHANNEL } from "../../../platform/system-ui";
 import { UserRes } from "../../user-res";
@@ -73,23 +69,9 @@ async function open({ stalled = false } = {}) {
   const devices = [new AliDeviceInfo({ iotId: "d1", nickName: "Cam1", owned: 1 })];
   UserRes.get().deviceList = devices;
   UserRes.get().curNetState = "wifi";
-  const nav = installNavigationContainer(new NavigationContainer(m, () => {}));
-  nav.setRoutes(
-    new Map([
-      ["/", () => <div>home</div>],
-      [
-        "/detail",
-        () => <TextureOriPage devices={devices} startOrientation="portrait" lowerPanel={() => null} />,
-      ],
-    ]),
-    new Map(),
-    () => null,
-  );
-  render(<NavigationView container={nav} />);
-  await act(async () => {
-    void nav.push("/", null);
-    void nav.push("/detail", null);
-  });
+  const nav = await openDetailOverHome(m, () => (
+    <TextureOriPage devices={devices} startOrientation="portrait" lowerPanel={() => null} />
+  ));
   // The camera answers status and properties after its callback delay.
   await settle(250);
   return nav;

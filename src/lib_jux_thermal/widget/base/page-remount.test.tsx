@@ -2,22 +2,18 @@
 // A page set up again after its cleanup: StrictMode's mount → unmount → mount (every render here),
 // and a hidden `<Activity>` shown again. The same page state starts again and works; the final
 // unmount gives everything back.
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { Activity } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedHost } from "../../../../devhost/camera/simulated-host";
+import { openDetailOverHome } from "../../../../test-support/detail-route";
 import { useSelector, ValueNotifier } from "../../../foundation/change-notifier";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { createMemoryMessengerPair } from "../../../lib_link_visual/binary-messenger";
 import { PlayerCaller } from "../../../lib_link_visual/player-caller";
 import { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { setHostMessenger } from "../../../platform/host-messenger";
-import {
-  installNavigationContainer,
-  NavigationContainer,
-  resetNavigationForTest,
-} from "../../../platform/navigation";
-import { NavigationView } from "../../../platform/navigation-view";
+import { type NavigationContainer, resetNavigationForTest } from "../../../platform/navigation";
 import { UserRes } from "../../user-res";
 import { TextureOriPage } from "./texture-ori-page";
 
@@ -73,20 +69,7 @@ beforeEach(async () => {
   host.connect(h);
   UserRes.get().deviceList = [new AliDeviceInfo({ iotId: "d1", nickName: "cam", owned: 1 })];
   UserRes.get().curNetState = "wifi";
-  nav = installNavigationContainer(new NavigationContainer(m, () => {}));
-  nav.setRoutes(
-    new Map([
-      ["/", () => <div>home</div>],
-      ["/detail", () => <HiddenOrNot />],
-    ]),
-    new Map(),
-    () => null,
-  );
-  render(<NavigationView container={nav} />);
-  await act(async () => {
-    void nav.push("/", null);
-    void nav.push("/detail", null);
-  });
+  nav = await openDetailOverHome(m, () => <HiddenOrNot />);
   await settle(80);
 });
 

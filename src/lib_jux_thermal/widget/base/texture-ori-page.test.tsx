@@ -1,19 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedHost } from "../../../../devhost/camera/simulated-host";
+import { openDetailOverHome } from "../../../../test-support/detail-route";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { createMemoryMessengerPair } from "../../../lib_link_visual/binary-messenger";
 import { PlayerCaller } from "../../../lib_link_visual/player-caller";
 import { AliDeviceInfo } from "../../../lib_link_visual/records";
 import { MethodChannel } from "../../../lib_link_visual/standard-method-codec";
 import { setHostMessenger } from "../../../platform/host-messenger";
-import {
-  installNavigationContainer,
-  NavigationContainer,
-  resetNavigationForTest,
-} from "../../../platform/navigation";
-import { NavigationView } from "../../../platform/navigation-view";
+import { type NavigationContainer, resetNavigationForTest } from "../../../platform/navigation";
 import { ORIENTATION_CHANNEL } from "../../../platform/orientation";
 import { UserRes } from "../../user-res";
 import { TextureOriPage } from "./texture-ori-page";
@@ -46,24 +42,11 @@ beforeEach(async () => {
   const devices = [new AliDeviceInfo({ iotId: "d1", nickName: "cam", owned: 1 })];
   UserRes.get().deviceList = devices;
   UserRes.get().curNetState = "wifi";
-  nav = installNavigationContainer(new NavigationContainer(m, () => {}));
-  nav.setRoutes(
-    new Map([
-      ["/", () => <div>home</div>],
-      [
-        "/detail",
-        () => <TextureOriPage devices={devices} startOrientation="portrait" lowerPanel={() => null} />,
-      ],
-    ]),
-    new Map(),
-    () => null,
+  nav = await openDetailOverHome(
+    m,
+    () => <TextureOriPage devices={devices} startOrientation="portrait" lowerPanel={() => null} />,
+    10,
   );
-  render(<NavigationView container={nav} />);
-  await act(async () => {
-    void nav.push("/", null);
-    void nav.push("/detail", null);
-    await new Promise((r) => setTimeout(r, 10));
-  });
 });
 
 afterEach(() => {
