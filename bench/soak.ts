@@ -12,13 +12,13 @@ export const SOAK_VISITS = 300;
 const SAMPLE_EVERY = 25;
 
 export interface SoakFigures {
-  /** Renderer private memory in MB, after visit 0, SAMPLE_EVERY, 2 × SAMPLE_EVERY, … */
-  samples: { visit: number; mb: number }[];
+  /**
+   * Renderer private memory in MB after visit 0, SAMPLE_EVERY, 2 × SAMPLE_EVERY, …, with the JS
+   * heap and the DOM nodes then, to tell where a growth is.
+   */
+  samples: { visit: number; mb: number; heapMb: number; nodes: number }[];
   firstThirdPer100: number;
   lastThirdPer100: number;
-  /** JS heap and DOM nodes at the first and the last sample, to tell where a growth is. */
-  heapMb: [number, number];
-  nodes: [number, number];
 }
 
 /** Private (anonymous resident) memory of a process in MB, from /proc. */
@@ -102,35 +102,29 @@ export async function runSoak(browser: Browser, dist: string, visits = SOAK_VISI
     await waitForFrames(frame, page);
     await page.getByRole("button", { name: "system back" }).click();
     await closed.waitFor({ state: "attached", timeout: 15_000 });
-    const first = await sample();
-    const samples = [{ visit: 0, mb: first.mb }];
-    let last = first;
+    const samples = [{ visit: 0, ...(await sample()) }];
     for (let v = 1; v <= visits; v++) {
       await visit();
-      if (v % SAMPLE_EVERY === 0) {
-        last = await sample();
-        samples.push({ visit: v, mb: last.mb });
-      }
+      if (v % SAMPLE_EVERY === 0) samples.push({ visit: v, ...(await sample()) });
     }
     const third = visits / 3;
     return {
       samples,
       firstThirdPer100: growthPer100(samples.filter((s) => s.visit <= third)),
       lastThirdPer100: growthPer100(samples.filter((s) => s.visit >= visits - third)),
-      heapMb: [first.heapMb, last.heapMb],
-      nodes: [first.nodes, last.nodes],
     };
   });
 }
 
 export function reportSoak(r: SoakFigures): void {
   console.log(`\nDevice page visits (open, frames, back) × ${r.samples.at(-1)?.visit ?? 0}: renderer memory`);
-  console.log(`  MB after visits: ${r.samples.map((s) => `${s.visit}: ${s.mb.toFixed(1)}`).join("  ")}`);
+  console.log("  visits   renderer MB   JS heap MB   DOM nodes");
+  for (const s of r.samples)
+    console.log(
+      `  ${String(s.visit).padStart(6)}   ${s.mb.toFixed(1).padStart(11)}   ${s.heapMb.toFixed(1).padStart(10)}   ${String(s.nodes).padStart(9)}`,
+    );
   console.log(
     `  growth per 100 visits: first third ${r.firstThirdPer100.toFixed(2)} MB, last third ${r.lastThirdPer100.toFixed(2)} MB`,
-  );
-  console.log(
-    `  JS heap ${r.heapMb[0].toFixed(1)} → ${r.heapMb[1].toFixed(1)} MB, DOM nodes ${r.nodes[0]} → ${r.nodes[1]}`,
   );
   addTarget({
     name: "renderer memory growth per 100 visits, last third",
