@@ -76,12 +76,15 @@ export async function runSoak(browser: Browser, dist: string, visits = SOAK_VISI
     const closed = page.locator("iframe.module-frame-closed");
     const device = page.locator(".host-device", { hasText: "配电房热像仪" });
     const quality = module.getByRole("button", { name: "标清" });
-    const visit = async () => {
-      await device.click();
-      await quality.waitFor({ timeout: 15_000 });
+    const leave = async () => {
       await waitForFrames(frame, page);
       await page.getByRole("button", { name: "system back" }).click();
       await closed.waitFor({ state: "attached", timeout: 15_000 });
+    };
+    const visit = async () => {
+      await device.click();
+      await quality.waitFor({ timeout: 15_000 });
+      await leave();
     };
     const sample = async () => {
       // Let the page settle, then collect and purge what memory pressure frees, twice over.
@@ -99,9 +102,7 @@ export async function runSoak(browser: Browser, dist: string, visits = SOAK_VISI
     };
 
     // The view open on arrival is visit 0; samples follow it once the page is left.
-    await waitForFrames(frame, page);
-    await page.getByRole("button", { name: "system back" }).click();
-    await closed.waitFor({ state: "attached", timeout: 15_000 });
+    await leave();
     const samples = [{ visit: 0, ...(await sample()) }];
     for (let v = 1; v <= visits; v++) {
       await visit();
