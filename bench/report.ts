@@ -5,7 +5,7 @@ export interface Target {
   name: string;
   /** The measured figure the target is judged by (a median unless said otherwise). */
   value: number;
-  unit: "×" | "ms" | "KB" | "fps" | "frames";
+  unit: "×" | "ms" | "KB" | "MB" | "fps" | "frames";
   /** The value must stay at or below this (or at or above it when `atLeast`). */
   limit: number;
   atLeast?: boolean;

@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark runs where the module runs, in the system Chromium (driven by
 // Playwright; no browser is downloaded). Names on the command line pick some of them:
 // codec, chart (both in a page built from the sources), trend, size, frames (on the built pages).
+// soak (the built pages, several minutes) runs only when named.
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
@@ -8,6 +9,7 @@ import { chromiumPath } from "../scripts/ensure-chromium";
 import { runFrames } from "./frames";
 import { openBenchPage } from "./page";
 import { addTarget, median, printTargets, quartiles, spread } from "./report";
+import { reportSoak, runSoak } from "./soak";
 import { chartPageSize, runTrendRevisits } from "./trend";
 
 interface Paired {
@@ -179,6 +181,15 @@ try {
         limit: 1,
         strict: true,
       });
+    }
+  }
+  if (wanted.includes("soak")) {
+    // A browser of its own: the renderer's memory is the figure.
+    const own = await launch();
+    try {
+      reportSoak(await runSoak(own, dist));
+    } finally {
+      await own.close();
     }
   }
 } finally {

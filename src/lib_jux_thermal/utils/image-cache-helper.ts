@@ -4,6 +4,7 @@
 import { println } from "../../foundation/println";
 import { getAssetBundle } from "../../platform/asset-bundle";
 import { type FileSystem, getFileSystem, normalizePath } from "../../platform/file-system";
+import { type BlobUrls, type CoverUrl, CoverUrls } from "./cover-urls";
 import { memEquals } from "./mem-equals";
 
 export const DEFAULT_COVER_ASSET = "assets/images/icon_video_bg2.png";
@@ -18,11 +19,17 @@ export class ImageCacheHelper {
   imageKeys = new Map<string, string>();
   images = new Map<string, Uint8Array>();
   private defaultLoad: Promise<void> | null = null;
+  private readonly coverUrls: CoverUrls;
 
-  private constructor(private readonly fs: () => FileSystem) {}
+  private constructor(
+    private readonly fs: () => FileSystem,
+    urls?: BlobUrls,
+  ) {
+    this.coverUrls = new CoverUrls(urls);
+  }
 
-  static _internal(fs: () => FileSystem = getFileSystem): ImageCacheHelper {
-    const c = new ImageCacheHelper(fs);
+  static _internal(fs: () => FileSystem = getFileSystem, urls?: BlobUrls): ImageCacheHelper {
+    const c = new ImageCacheHelper(fs, urls);
     ImageCacheHelper.instance = c;
     return c;
   }
@@ -73,7 +80,18 @@ export class ImageCacheHelper {
     return img;
   }
 
+  /**
+   * The address under which the live pages show the device's cover (the default one while it has
+   * none), shared by all of them; null while there is nothing to show.
+   */
+  coverUrl(iotId: string): CoverUrl | null {
+    const bytes = this.images.get(iotId) ?? this.defaultImage;
+    if (!bytes) return null;
+    return this.coverUrls.urlOf(this.imageKeys.get(iotId) ?? DEFAULT_COVER_ASSET, bytes);
+  }
+
   release(): void {
+    this.coverUrls.clear();
     this.defaultImage = null;
     this.imageKeys.clear();
     this.images.clear();

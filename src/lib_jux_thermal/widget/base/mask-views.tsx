@@ -1,16 +1,18 @@
 // The status layers over a device's video and its cover image, as the live pages draw them.
-import { useEffect, useMemo } from "react";
+import { useEffect, useReducer } from "react";
 import { ImageCacheHelper } from "../../utils/image-cache-helper";
 
 /** The device's cover image from the cache (or the default one), stretched over the area. */
 export function CoverImage({ iotId }: { iotId: string }) {
-  const url = useMemo(() => {
-    const c = ImageCacheHelper.get();
-    const bytes = c.images.get(iotId) ?? c.defaultImage;
-    return bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null;
-  }, [iotId]);
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return url ? <img className="cover-image" src={url} alt="" /> : <div className="cover-image" />;
+  const cover = ImageCacheHelper.get().coverUrl(iotId);
+  const [, readAgain] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!cover) return;
+    // Replaced and revoked between this render and now: show the current one.
+    if (!cover.hold()) return readAgain();
+    return () => cover.release();
+  }, [cover]);
+  return cover ? <img className="cover-image" src={cover.url} alt="" /> : <div className="cover-image" />;
 }
 
 /** The blurred cover under a grey veil, with a spinner and the connecting text. */
