@@ -137,7 +137,7 @@ describe("IndexedDB file system: a request that throws at once", () => {
     const real = proto[method] as (this: IDBObjectStore, ...a: unknown[]) => IDBRequest;
     let armed = true;
     vi.spyOn(proto, method).mockImplementation(function (this: IDBObjectStore, ...a: unknown[]) {
-      if (armed && this.name === "meta") {
+      if (armed && this.name === "stats") {
         armed = false;
         throw new DOMException("could not be cloned", "DataCloneError");
       }
@@ -166,23 +166,31 @@ describe("IndexedDB file system: a request that throws at once", () => {
   });
 });
 
-describe("IndexedDB file system: files stored by the first version", () => {
-  /** The first version's layout: files with their bytes and change time, and folders. */
+describe.each([
+  ["the first version (files and folders)", 1],
+  ["the second version (files, folders, and their size and change time by path)", 2],
+])("IndexedDB file system: files stored by %s", (_n, version) => {
+  /** An earlier version's layout: files with their bytes and change time, folders, and from the second on their metadata. */
   async function storeAsFirstVersion(
     idb: IDBFactory,
     files: { path: string; data: Uint8Array; changed: number }[],
   ) {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = idb.open("jux-fs", 1);
+      const r = idb.open("jux-fs", version);
       r.onupgradeneeded = () => {
         r.result.createObjectStore("files", { keyPath: "path" });
         r.result.createObjectStore("dirs");
+        if (version === 2) r.result.createObjectStore("meta");
       };
       r.onsuccess = () => resolve(r.result);
       r.onerror = () => reject(r.error);
     });
-    const tx = db.transaction(["files", "dirs"], "readwrite");
-    for (const f of files) tx.objectStore("files").put(f);
+    const stores = version === 2 ? ["files", "dirs", "meta"] : ["files", "dirs"];
+    const tx = db.transaction(stores, "readwrite");
+    for (const f of files) {
+      tx.objectStore("files").put(f);
+      if (version === 2) tx.objectStore("meta").put({ size: f.data.length, changed: f.changed }, f.path);
+    }
     tx.objectStore("dirs").put(true, "/app");
     tx.objectStore("dirs").put(true, "/app/trend");
     await new Promise((resolve) => {
@@ -211,5 +219,12 @@ describe("IndexedDB file system: files stored by the first version", () => {
       size: 57_600,
       changed: 1_704_070_000_000,
     });
+    // Changed after the upgrade, a file has its new size and time only; deleted, none.
+    await again.write("/app/SnapPicture/x.jpg", bytes(1));
+    await again.delete("/app/trend/dev/20240101/00.tempdata");
+    expect(await again.statMany(["/app/trend/dev/20240101/00.tempdata", "/app/SnapPicture/x.jpg"])).toEqual([
+      null,
+      { size: 1, changed: 99 },
+    ]);
   });
 });

@@ -1,15 +1,36 @@
 // The shared file system in the browser, in IndexedDB (same origin for module and devhost).
 // Each write is one transaction, so a file appears whole or not at all. Size and change time are
-// kept in a store of their own, so that judging many files reads none of their bytes; batched
-// operations serve many paths in one transaction.
+// kept in a store of their own, as keys, so that judging many files reads none of their bytes nor
+// any stored value; batched operations serve many paths in one transaction.
 import { type FileStat, type FileSystem, normalizePath, parentOf } from "./file-system";
 
 const DB_NAME = "jux-fs";
-/** 1: files and folders; 2: adds the metadata store, filled from the files already stored. */
-const DB_VERSION = 2;
+/**
+ * 1: files and folders; 2: adds the metadata store ("meta": path → size and change time);
+ * 3: the metadata as keys alone ("stats": [path, size, change time]), filled from what is stored.
+ */
+const DB_VERSION = 3;
 const FILES = "files";
 const DIRS = "dirs";
-const META = "meta";
+const OLD_META = "meta";
+const META = "stats";
+
+/** A file's metadata as its key in the metadata store. */
+type StatKey = [path: string, size: number, changed: number];
+
+function statKey(path: string, stat: FileStat): StatKey {
+  return [path, stat.size, stat.changed];
+}
+
+/** Every metadata key of a path (there is one at most): arrays beginning with it. */
+function statsOf(path: string): IDBKeyRange {
+  return IDBKeyRange.bound([path], [path, []]);
+}
+
+/** The metadata keys of the paths from `first` to `last`. */
+function statsBetween(first: string, last: string): IDBKeyRange {
+  return IDBKeyRange.bound([first], [last, []]);
+}
 
 interface FileRecord {
   path: string;
@@ -37,34 +58,35 @@ function done(tx: IDBTransaction): Promise<void> {
 }
 
 /**
- * Size and change time of the keys. They mostly lie side by side (the hours of some days): two
- * requests over the range from the first to the last serve them, where one request each costs
- * more. A range that holds many other files is cut short; what it did not reach is asked for alone.
+ * Size and change time of the keys. They mostly lie side by side (the hours of some days): one
+ * request for the metadata keys from the first to the last serves them, where one request each
+ * (or reading stored values) costs more. A range that holds many other files is cut short; what
+ * it did not reach is asked for alone.
  */
 function statsIn(meta: IDBObjectStore, keys: readonly string[]): Promise<(FileStat | null)[]> {
   const sorted = [...new Set(keys)].sort();
-  const range = IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]);
   const limit = 2 * sorted.length + 16;
   const found = new Map<string, FileStat>();
+  const take = (ks: IDBValidKey[]) => {
+    for (const k of ks as StatKey[]) found.set(k[0], { size: k[1], changed: k[2] });
+  };
   return new Promise((resolve, reject) => {
     const fail = (r: IDBRequest) => () => reject(r.error);
     const finish = () => resolve(keys.map((k) => found.get(k) ?? null));
-    const names = meta.getAllKeys(range, limit);
-    const stats = meta.getAll(range, limit);
-    names.onerror = fail(names);
-    stats.onerror = fail(stats);
-    stats.onsuccess = () => {
-      const ks = names.result as string[];
-      const vs = stats.result as FileStat[];
-      for (let i = 0; i < ks.length; i++) found.set(ks[i], vs[i]);
-      const rest = ks.length < limit ? [] : sorted.filter((k) => k > ks[ks.length - 1]);
+    const all = meta.getAllKeys(statsBetween(sorted[0], sorted[sorted.length - 1]), limit);
+    all.onerror = fail(all);
+    all.onsuccess = () => {
+      const ks = all.result;
+      take(ks);
+      const reached = ks.length < limit ? null : (ks[ks.length - 1] as StatKey)[0];
+      const rest = reached === null ? [] : sorted.filter((k) => k > reached);
       if (rest.length === 0) return finish();
       let left = rest.length;
       for (const k of rest) {
-        const r = meta.get(k);
+        const r = meta.getAllKeys(statsOf(k), 1);
         r.onerror = fail(r);
         r.onsuccess = () => {
-          if (r.result) found.set(k, r.result as FileStat);
+          take(r.result);
           if (--left === 0) finish();
         };
       }
@@ -171,15 +193,20 @@ export class BrowserFileSystem implements FileSystem {
           db.createObjectStore(FILES, { keyPath: "path" });
           db.createObjectStore(DIRS);
         }
-        if (e.oldVersion < 2) {
-          // Files stored by the first version get their metadata in the same upgrade.
+        if (e.oldVersion < 3) {
+          // Files stored by an earlier version get their metadata keys in the same upgrade: from
+          // the second version's metadata, or from the files themselves.
           const meta = db.createObjectStore(META);
-          const files = r.transaction!.objectStore(FILES);
-          files.openCursor().onsuccess = (ev) => {
+          const tx = r.transaction!;
+          const from = e.oldVersion === 2 ? tx.objectStore(OLD_META) : tx.objectStore(FILES);
+          from.openCursor().onsuccess = (ev) => {
             const cursor = (ev.target as IDBRequest<IDBCursorWithValue | null>).result;
-            if (!cursor) return;
-            const f = cursor.value as FileRecord;
-            meta.put(metaOf(f), f.path);
+            if (!cursor) {
+              if (e.oldVersion === 2) db.deleteObjectStore(OLD_META);
+              return;
+            }
+            if (e.oldVersion === 2) meta.put(0, statKey(cursor.key as string, cursor.value as FileStat));
+            else meta.put(0, statKey((cursor.value as FileRecord).path, metaOf(cursor.value as FileRecord)));
             cursor.continue();
           };
         }
@@ -293,7 +320,8 @@ export class BrowserFileSystem implements FileSystem {
     await this.commit(tx, () => {
       for (const d of ancestors(parentOf(p))) dirs!.put(true, d);
       files.put(record);
-      meta!.put(metaOf(record), p);
+      meta!.delete(statsOf(p));
+      meta!.put(0, statKey(p, metaOf(record)));
     });
   }
 
@@ -302,7 +330,7 @@ export class BrowserFileSystem implements FileSystem {
     const { tx, files, meta } = await this.store([FILES, META], "readwrite");
     await this.commit(tx, () => {
       files.delete(p);
-      meta!.delete(p);
+      meta!.delete(statsOf(p));
     });
   }
 
@@ -332,8 +360,8 @@ export class BrowserFileSystem implements FileSystem {
     await this.commit(tx, () => {
       files.delete(p);
       files.delete(range);
-      meta!.delete(p);
-      meta!.delete(range);
+      meta!.delete(statsOf(p));
+      meta!.delete(statsBetween(`${p}/`, `${p}/\uffff`));
       dirs!.delete(p);
       dirs!.delete(range);
     });

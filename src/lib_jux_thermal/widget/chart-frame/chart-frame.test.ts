@@ -47,7 +47,7 @@ interface FakeChart extends ChartLike {
   emit(ev: string, p?: unknown): void;
 }
 
-function fakeEcharts(opts: { throwOn?: (o: Opt) => boolean } = {}) {
+function fakeEcharts(opts: { throwOn?: (o: Opt) => boolean; renderer?: { animating: boolean } } = {}) {
   const log: string[] = [];
   const charts: FakeChart[] = [];
   const echarts: EchartsLike = {
@@ -65,6 +65,13 @@ function fakeEcharts(opts: { throwOn?: (o: Opt) => boolean } = {}) {
         on(ev: string, h: (p: unknown) => void) {
           handlers[ev] = [...(handlers[ev] ?? []), h];
         },
+        ...(opts.renderer && {
+          getZr: () => ({
+            animation: { isFinished: () => !opts.renderer!.animating },
+            refresh: () => log.push(`refresh#${chart.id}`),
+            flush: () => log.push(`flush#${chart.id}`),
+          }),
+        }),
         resize() {},
         clear() {
           log.push(`clear#${chart.id}`);
@@ -201,6 +208,33 @@ describe("chart frame", () => {
     fromParent({ type: "chart:option", option: "{n: 1}" });
     expect(charts[0].options.at(-1)).toEqual({ n: 1, textStyle: font });
   });
+
+  it.each([
+    ["its drawing finished before it was parked", false, "{a: 1}", ["refresh#0", "flush#0"]],
+    ["it was drawn at rest while parked", true, "{a: 1}", ['setOption#0({"a":1}, true)']],
+    ["another option", false, "{a: 2}", ['setOption#0({"a":2}, true)']],
+  ])(
+    "shown again (%s): the option it shows is painted again, any other set",
+    (_name, animating, again, expected) => {
+      const { win, parent, fromParent } = fakeWindow();
+      const renderer = { animating };
+      const { echarts, log, charts } = fakeEcharts({ renderer });
+      createChartFrame({ win, echarts, element: "el" });
+      fromParent(setup("{a: 1}", renderReportScript));
+      fromParent({ type: "chart:park" });
+      renderer.animating = false;
+      log.length = 0;
+      fromParent(setup(again, renderReportScript));
+      expect(log.filter((l) => !l.startsWith("clear"))).toEqual(expected);
+      // Either way the painting is reported as a finished rendering.
+      charts[0].emit("finished");
+      expect(parent.posted.at(-1)).toEqual({
+        type: "chart:channel",
+        name: "Messager",
+        message: "renderedFinished",
+      });
+    },
+  );
 
   it("posts renderedFinished on every finished rendering", () => {
     const { win, parent, fromParent } = fakeWindow();

@@ -6,8 +6,11 @@ import type { FromChartFrame, ToChartFrame } from "./protocol";
 export interface ChartLike {
   setOption(option: unknown, notMerge?: boolean): void;
   clear(): void;
-  /** The renderer, whose animation clock says whether an animation is still to run. */
-  getZr?(): { animation: { isFinished(): boolean } };
+  /**
+   * The renderer, whose animation clock says whether an animation is still to run; `refresh`
+   * then `flush` paints again what it holds at once (and so reports a finished rendering).
+   */
+  getZr?(): { animation: { isFinished(): boolean }; refresh?(): void; flush?(): void };
   on(event: string, handler: (params: unknown) => void): void;
   resize(): void;
   dispose(): void;
@@ -122,6 +125,8 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
    * when the page is shown again.
    */
   let parked = false;
+  /** The last good option was drawn at rest (while parked), not as it is drawn when shown. */
+  let atRest = false;
 
   const report = (step: string, e: unknown) => {
     const message = errorText(e);
@@ -196,11 +201,14 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
       chart.setOption(asSet(value), true);
       goodOption = text;
       goodValue = value;
+      atRest = parked;
       return;
     } catch (e) {
       report("option", e);
     }
-    // A throw midway may leave the chart half updated: start it afresh with the last good option.
+    // A throw midway may leave the chart half updated: start it afresh with the last good option
+    // (until that is drawn, a set-up sets its option in full).
+    atRest = true;
     try {
       chart.dispose();
     } catch {
@@ -208,7 +216,10 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
     }
     try {
       createChart();
-      if (goodValue !== null) chart!.setOption(asSet(goodValue), true);
+      if (goodValue !== null) {
+        chart!.setOption(asSet(goodValue), true);
+        atRest = parked;
+      }
     } catch (e) {
       report("recovery", e);
     }
@@ -233,7 +244,15 @@ export function createChartFrame(opts: ChartFrameOptions): ChartFrame {
       // Set up by the view that shows the page.
       parked = false;
       if (chart) {
-        // A repeated set-up (the module re-attached) only replaces the option.
+        // A repeated set-up (the module re-attached) only replaces the option. The option the
+        // page already shows as it is drawn when shown is painted again, not set up again: the
+        // frame kept its chart while it was away.
+        const zr = chart.getZr?.();
+        if (data.option === goodOption && !atRest && waiting === 0 && zr?.refresh && zr.flush) {
+          zr.refresh();
+          zr.flush();
+          return;
+        }
         applyOption(data.option);
         return;
       }
