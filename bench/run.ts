@@ -151,7 +151,8 @@ try {
       `  chart frame's first visit: ${r.firstVisit.toFixed(1)} KB fetched (the page and its font slices)`,
     );
     console.log(`  chart page bytes fetched on the repeat visits: ${r.bytesAgain}`);
-    addTarget({ name: "trend tab repeat visit", value: median(r.ms), unit: "ms", limit: 50 });
+    addTarget({ name: "trend tab repeat visit, median", value: median(r.ms), unit: "ms", limit: 20 });
+    addTarget({ name: "trend tab repeat visit, slowest", value: Math.max(...r.ms), unit: "ms", limit: 100 });
     addTarget({
       name: "library bytes sent again on repeat visits",
       value: r.bytesAgain,
