@@ -184,15 +184,8 @@ try {
       });
     }
   }
-  if (wanted.includes("soak")) {
-    // A browser of its own: the renderer's memory is the figure.
-    const own = await launch();
-    try {
-      reportSoak(await runSoak(own, dist));
-    } finally {
-      await own.close();
-    }
-  }
+  // A browser of its own, driven without Playwright (see the soak): the renderer's memory is the figure.
+  if (wanted.includes("soak")) reportSoak(await runSoak(dist));
 } finally {
   await browser.close();
 }

@@ -2,10 +2,12 @@
 // frames, go back; every few visits the renderer's private memory after a forced collection.
 // A renderer that keeps something per visit grows without end, and on a phone that ends in a
 // crash: the figure is the growth per 100 visits over the first and the last third.
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, CDPSession, Frame, Page } from "@playwright/test";
-import { moduleFrame, onCameraView } from "./devhost";
+import { createCloudServer, listen } from "../devhost/cloud/server";
+import { chromiumPath } from "../scripts/ensure-chromium";
+import { launchPipe, type PipeBrowser } from "./cdp-pipe";
 import { addTarget } from "./report";
 
 export const SOAK_VISITS = 300;
@@ -30,10 +32,10 @@ function rssAnonMb(pid: number): number {
 }
 
 /** The renderer processes of the browser, as its own process list tells them. */
-async function rendererPids(browserSession: CDPSession): Promise<number[]> {
-  const { processInfo } = (await browserSession.send("SystemInfo.getProcessInfo")) as {
-    processInfo: { type: string; id: number }[];
-  };
+async function rendererPids(browser: PipeBrowser): Promise<number[]> {
+  const { processInfo } = await browser.send<{ processInfo: { type: string; id: number }[] }>(
+    "SystemInfo.getProcessInfo",
+  );
   return processInfo.filter((p) => p.type === "renderer").map((p) => p.id);
 }
 
@@ -51,58 +53,76 @@ export function growthPer100(points: readonly { visit: number; mb: number }[]): 
   return den === 0 ? 0 : (num / den) * 100;
 }
 
-// Page-side text, not a function: the bench runner's transform would add helpers the page lacks.
-const FRAMES_DRAWN = `(() => {
-  const reg = window.juxTextureRegistry;
-  return reg ? reg.stats.drawn : 0;
-})()`;
+// Page-side texts, not functions: the bench runner's transform would add helpers the page lacks.
+// The module's frame is of the devhost's origin, so the devhost's page reaches into it.
+const MODULE_DOC = `document.querySelector("iframe[title=module]")?.contentDocument`;
+const FRAMES_DRAWN = `(document.querySelector("iframe[title=module]")?.contentWindow?.juxTextureRegistry?.stats.drawn ?? 0)`;
+const MODULE_READY = `document.body.innerText.includes("module ready")`;
+const CLOSED = `document.querySelector("iframe.module-frame-closed") !== null`;
+const LIVE_VIEW = `[...(${MODULE_DOC}?.querySelectorAll("button") ?? [])].some((b) => b.textContent.trim() === "标清")`;
+const OPEN_DEVICE = `[...document.querySelectorAll(".host-device")].find((d) => d.textContent.includes("配电房热像仪")).click()`;
+const BACK = `document.querySelector('button[aria-label="system back"]').click()`;
 
-async function waitForFrames(frame: Frame, page: Page): Promise<void> {
-  const start = (await frame.evaluate(FRAMES_DRAWN)) as number;
-  for (let i = 0; i < 200; i++) {
-    if (((await frame.evaluate(FRAMES_DRAWN)) as number) >= start + 3) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error("no video frames drawn");
-}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function runSoak(browser: Browser, dist: string, visits = SOAK_VISITS): Promise<SoakFigures> {
+export async function runSoak(dist: string, visits = SOAK_VISITS): Promise<SoakFigures> {
   if (!existsSync(join(dist, "module.html")))
     throw new Error("soak: no build in dist/ (run `npm run build` first)");
-  const browserSession = await browser.newBrowserCDPSession();
-  return onCameraView(browser, dist, { dataPrefix: "bench-soak-" }, async ({ page, module }) => {
-    const cdp = await page.context().newCDPSession(page);
-    const frame = moduleFrame(page);
-    const closed = page.locator("iframe.module-frame-closed");
-    const device = page.locator(".host-device", { hasText: "配电房热像仪" });
-    const quality = module.getByRole("button", { name: "标清" });
+  const dataDir = mkdtempSync(join(tmpdir(), "bench-soak-"));
+  const app = await createCloudServer({ distDir: dist, dataDir });
+  const url = await listen(app, 0);
+  // A browser of its own, over a pipe of its own, not Playwright's: the renderer's memory is the
+  // figure, and Playwright's Network domain would keep a record of every request in it.
+  const browser = await launchPipe(chromiumPath(), [
+    "--no-first-run",
+    "--disable-background-networking",
+    "--window-size=1280,900",
+  ]);
+  try {
+    const page = await browser.openPage(url);
+    const evaluate = async <T>(expression: string): Promise<T> => {
+      const r = await browser.send<{ result: { value: T }; exceptionDetails?: { text: string } }>(
+        "Runtime.evaluate",
+        { expression, returnByValue: true },
+        page,
+      );
+      if (r.exceptionDetails) throw new Error(`${expression}: ${r.exceptionDetails.text}`);
+      return r.result.value;
+    };
+    const until = async (what: string, expression: string, timeoutMs = 15_000) => {
+      for (const end = Date.now() + timeoutMs; Date.now() < end; await sleep(50))
+        if (await evaluate<boolean>(expression).catch(() => false)) return;
+      throw new Error(`soak: ${what} within ${timeoutMs} ms`);
+    };
     const leave = async () => {
-      await waitForFrames(frame, page);
-      await page.getByRole("button", { name: "system back" }).click();
-      await closed.waitFor({ state: "attached", timeout: 15_000 });
+      const start = await evaluate<number>(FRAMES_DRAWN);
+      await until("no video frames drawn", `${FRAMES_DRAWN} >= ${start + 3}`, 10_000);
+      await evaluate(BACK);
+      await until("the module's view did not close", CLOSED);
     };
     const visit = async () => {
-      await device.click();
-      await quality.waitFor({ timeout: 15_000 });
+      await evaluate(OPEN_DEVICE);
+      await until("no live view", LIVE_VIEW);
       await leave();
     };
     const sample = async () => {
       // Let the page settle, then collect and purge what memory pressure frees, twice over.
-      await page.waitForTimeout(300);
+      await sleep(300);
       for (let i = 0; i < 2; i++) {
-        await cdp.send("HeapProfiler.collectGarbage");
-        await cdp.send("Memory.simulatePressureNotification", { level: "critical" });
-        await page.waitForTimeout(200);
+        await browser.send("HeapProfiler.collectGarbage", {}, page);
+        await browser.send("Memory.simulatePressureNotification", { level: "critical" }, page);
+        await sleep(200);
       }
-      const pids = await rendererPids(browserSession);
+      const pids = await rendererPids(browser);
       const mb = pids.reduce((s, pid) => s + rssAnonMb(pid), 0);
-      const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-      const dom = (await cdp.send("Memory.getDOMCounters")) as { nodes: number };
+      const heap = await browser.send<{ usedSize: number }>("Runtime.getHeapUsage", {}, page);
+      const dom = await browser.send<{ nodes: number }>("Memory.getDOMCounters", {}, page);
       return { mb, heapMb: heap.usedSize / 2 ** 20, nodes: dom.nodes };
     };
 
+    await until("the devhost did not start the module", MODULE_READY, 30_000);
     // The view open on arrival is visit 0; samples follow it once the page is left.
-    await leave();
+    await visit();
     const samples = [{ visit: 0, ...(await sample()) }];
     for (let v = 1; v <= visits; v++) {
       await visit();
@@ -114,7 +134,11 @@ export async function runSoak(browser: Browser, dist: string, visits = SOAK_VISI
       firstThirdPer100: growthPer100(samples.filter((s) => s.visit <= third)),
       lastThirdPer100: growthPer100(samples.filter((s) => s.visit >= visits - third)),
     };
-  });
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 export function reportSoak(r: SoakFigures): void {
