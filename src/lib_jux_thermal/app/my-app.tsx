@@ -9,13 +9,14 @@ import { RouteErrorPage } from "../routes/route-error-page";
 import { customRouteMap, routeMap } from "../routes/route-map";
 import { UserRes } from "../user-res";
 import { ImageCacheHelper } from "../utils/image-cache-helper";
+import { StartCount } from "../widget/base-state";
 import { NetworkBaseState } from "../widget/network-base-state";
 import { createJuxFlutterChannel, handleJuxFlutterCall } from "./jux-flutter-channel";
 import { rootStateHooks } from "./root-state-hooks";
 
 export class _MyAppImplState extends NetworkBaseState {
   readonly JuxFlutterChannel: MethodChannel = createJuxFlutterChannel();
-  private starts = 0;
+  private readonly starts = new StartCount();
 
   override initState(): void {
     super.initState();
@@ -23,7 +24,7 @@ export class _MyAppImplState extends NetworkBaseState {
     for (const h of rootStateHooks()) h.init();
     // The host hears "ready" once per module. A start after a release (the root set up again)
     // loads the covers that the release dropped.
-    if (this.starts++ === 0) getNavigationContainer().announceReady();
+    if (this.starts.begin()) getNavigationContainer().announceReady();
     else void ImageCacheHelper.get().initLoadCacheImages();
   }
 

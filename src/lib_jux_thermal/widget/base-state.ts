@@ -20,6 +20,23 @@ export interface PageState {
   dispose(): void;
 }
 
+/** Counts a state's starts: the page's once-only work runs on the first. */
+export class StartCount {
+  private n = 0;
+  /** Counts a start; true for the first. */
+  begin(): boolean {
+    return ++this.n === 1;
+  }
+  /** True during and after the first start, until a second one. */
+  get first(): boolean {
+    return this.n === 1;
+  }
+  /** Starts so far: an answer to an earlier start is told apart by it. */
+  get count(): number {
+    return this.n;
+  }
+}
+
 /** Makes the state once per mounted view and runs its start and end. */
 export function usePageState<S extends PageState>(create: () => S): S {
   const [state] = useState(create);
@@ -33,17 +50,17 @@ export function usePageState<S extends PageState>(create: () => S): S {
 /** The page base that observes the app lifecycle between its start and its end. */
 export class BaseState implements PageState {
   mounted = false;
-  private starts = 0;
+  private readonly starts = new StartCount();
   private unsubscribe: (() => void) | null = null;
 
   /** True during and after the first start, until a second one: once-per-page work checks it. */
   protected get firstStart(): boolean {
-    return this.starts === 1;
+    return this.starts.first;
   }
 
   initState(): void {
     this.mounted = true;
-    this.starts++;
+    this.starts.begin();
     this.unsubscribe = appLifecycle().subscribe((s) => {
       if (this.mounted) this.didChangeAppLifecycleState(s);
     });
@@ -111,19 +128,19 @@ const nextFrame = (f: () => void) =>
 export class MyKeyboardBaseState implements PageState {
   mounted = false;
   keyboardHeight = new ValueNotifier(0.0);
-  private starts = 0;
+  private readonly starts = new StartCount();
   private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly metrics: WindowMetrics = browserWindowMetrics) {}
 
   /** True during and after the first start, until a second one: once-per-page work checks it. */
   protected get firstStart(): boolean {
-    return this.starts === 1;
+    return this.starts.first;
   }
 
   initState(): void {
     this.mounted = true;
-    this.starts++;
+    this.starts.begin();
     this.keyboardHeight.value = 0.0;
     this.unsubscribe = this.metrics.subscribe(() => this.didChangeMetrics());
   }

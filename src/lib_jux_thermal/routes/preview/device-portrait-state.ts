@@ -10,7 +10,7 @@ import { UserRes } from "../../user-res";
 import { ExtendUtil } from "../../utils/extend-util";
 import { Global } from "../../utils/global";
 import type { TextureOriPageState } from "../../widget/base/texture-ori-page-state";
-import type { PageState } from "../../widget/base-state";
+import { type PageState, StartCount } from "../../widget/base-state";
 import { normalNotify } from "../../widget/normal-notify";
 import { queryTfCardStatus } from "./query-tf-card-status";
 
@@ -61,7 +61,7 @@ export class DevicePortraitState implements PageState {
   readonly currentIotId: ValueNotifier<string>;
   /** Devices whose storage card the property listener has checked in this portrait period. */
   readonly tfDialogShown = new Map<string, boolean>();
-  private started = false;
+  private readonly starts = new StartCount();
   private readonly onProperties = () => {
     if (!this.mounted) return;
     for (const [id, props] of this.links.iot().propertyMap)
@@ -84,8 +84,7 @@ export class DevicePortraitState implements PageState {
     this.mounted = true;
     this.links.systemUi();
     this.links.log(`${PORTRAIT_TAG}调用方法initState`);
-    if (!this.started) {
-      this.started = true;
+    if (this.starts.begin()) {
       this.page.onDeviceChanged(this.device);
       this.currentIotId.value = this.device.iotId ?? "";
     }

@@ -7,6 +7,7 @@ import { UserRes } from "../../user-res";
 import { Cmds } from "../../utils/cmds";
 import { ExtendUtil } from "../../utils/extend-util";
 import { Messages } from "../../utils/messages";
+import { StartCount } from "../../widget/base-state";
 import { answerOf } from "../../widget/host-action";
 import { normalNotify } from "../../widget/normal-notify";
 import type { GainMode } from "../entity/gain-mode";
@@ -61,16 +62,14 @@ export class DeviceTempRangeState {
     return storedBaseSetting(this.iotId, "GainMode");
   }
 
-  private started = false;
+  private readonly starts = new StartCount();
 
   /** Starts from the stored mode; a start after a release (the view set up again) says nothing again. */
   initState(): void {
     this.mounted = true;
     println(`${TAG} SETTING  initState `);
     ExtendUtil.portraitPageChrome();
-    const first = !this.started;
-    this.started = true;
-    if (first && UserRes.get().curNetState === "none") {
+    if (this.starts.begin() && UserRes.get().curNetState === "none") {
       setTimeout(
         () => this.deps.toast(Messages.deviceInfoFailed, { force: true, toastPosition: "center" }),
         0,

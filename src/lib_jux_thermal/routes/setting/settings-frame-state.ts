@@ -11,6 +11,7 @@ import { type NetState, UserRes } from "../../user-res";
 import { getBaseInfo, getUserPrivilege, type Mountable } from "../../user-res-ops";
 import { ExtendUtil } from "../../utils/extend-util";
 import { Messages } from "../../utils/messages";
+import { StartCount } from "../../widget/base-state";
 import { answerOf } from "../../widget/host-action";
 import { normalNotify } from "../../widget/normal-notify";
 
@@ -54,7 +55,7 @@ export type SettingsTitle = { kind: "fixed"; text: string } | { kind: "channel";
 
 export class SettingsFrameState implements Mountable {
   mounted = false;
-  private starts = 0;
+  private readonly starts = new StartCount();
   /** The device the page shows and changes; never changes. */
   readonly selectedDevice: AliDeviceInfo;
   /** Last online status seen per device (only the status listener reads it). */
@@ -91,7 +92,7 @@ export class SettingsFrameState implements Mountable {
     }
     // The requests, the toast and what was seen belong to the page: a start after a release (the
     // view set up again) only listens again.
-    if (this.starts++ === 0) {
+    if (this.starts.begin()) {
       if (this.kind === "root") this.rootRequests();
       else this.pageRequests();
       if (this.res.curNetState === "none") {

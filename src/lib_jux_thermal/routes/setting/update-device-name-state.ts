@@ -9,6 +9,7 @@ import { ExtendUtil } from "../../utils/extend-util";
 import { Global } from "../../utils/global";
 import { Messages } from "../../utils/messages";
 import { textValue } from "../../utils/text-editing";
+import { StartCount } from "../../widget/base-state";
 import { hostAction } from "../../widget/host-action";
 import { FocusNode, TextEditingController } from "../../widget/text-editing-controller";
 import { moduleSettingsUi, type SettingsUi } from "./settings-ui";
@@ -55,14 +56,13 @@ export class UpdateDeviceNameState {
     private readonly ops: RenameOps = moduleRenameOps,
   ) {}
 
-  private started = false;
+  private readonly starts = new StartCount();
 
   initState(): void {
     this.mounted = true;
     ExtendUtil.portraitPageChrome();
     // A start after a release (the view set up again) keeps what the user typed.
-    if (this.started) return;
-    this.started = true;
+    if (!this.starts.begin()) return;
     this.text = this.device.nickName ?? null;
     this.controller.text = this.device.nickName ?? "";
   }

@@ -11,6 +11,7 @@ import { PlayerCaller } from "../../../lib_link_visual/player-caller";
 import { type AliDeviceInfo, PlayerParam } from "../../../lib_link_visual/records";
 import { type NetState, UserRes } from "../../user-res";
 import { getBaseInfo, type Mountable } from "../../user-res-ops";
+import { StartCount } from "../base-state";
 
 /** The host's video API as the live pages call it. */
 export interface LiveTexture {
@@ -65,7 +66,7 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
   /** The release of the players, for callers that must wait for it (tests, the next page). */
   releasing: Promise<void> | null = null;
   /** Starts so far: a view set up again after its cleanup starts the same state again. */
-  protected starts = 0;
+  protected readonly starts = new StartCount();
   private readonly listeners: [Notifying, () => void][] = [];
   /** Devices the page has seen online since it started or last saw them offline. */
   private readonly seenOnline = new Set<string>();
@@ -114,7 +115,7 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
    */
   protected beginStart(): boolean {
     this.mounted = true;
-    if (this.starts++ === 0) return true;
+    if (this.starts.begin()) return true;
     for (const d of this.devices) {
       const id = d.iotId ?? "";
       this.lastStateMap.set(id, 0);
@@ -284,7 +285,7 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
 
   async initTexture(param: PlayerParam): Promise<void> {
     if (!this.canTakePlayer()) return;
-    const start = this.starts;
+    const start = this.starts.count;
     const iotId = param.iotId ?? "";
     this.log(this.initPlayerLine(iotId));
     const ratio = this.pixelRatio();
@@ -301,7 +302,7 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
       // A start after a release: the host disposes the old players before a new one is made, so
       // a late release never ends the new player.
       if (this.releasing) await this.releasing;
-      if (start !== this.starts || !this.canTakePlayer()) return;
+      if (start !== this.starts.count || !this.canTakePlayer()) return;
       const tex = this.deps.texture();
       a = await tex.initPlayer(sent);
       b = await tex.getTextureId(iotId);
@@ -311,7 +312,7 @@ export abstract class LivePlayersState<D extends LivePlayersDeps = LivePlayersDe
       return;
     }
     // An answer to a start that has ended since belongs to a released player.
-    if (start !== this.starts || !this.canTakePlayer()) return;
+    if (start !== this.starts.count || !this.canTakePlayer()) return;
     // The player area shows the selected device: a player made for another device (after its
     // failed start) must not put that camera's picture there.
     if (this._selectedDevice && iotId !== this._selectedDevice.iotId) return;
