@@ -2,12 +2,11 @@
 // frames, go back; every few visits the renderer's private memory after a forced collection.
 // A renderer that keeps something per visit grows without end, and on a phone that ends in a
 // crash: the figure is the growth per 100 visits over the first and the last third.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { createCloudServer, listen } from "../devhost/cloud/server";
 import { chromiumPath } from "../scripts/ensure-chromium";
 import { launchPipe, type PipeBrowser } from "./cdp-pipe";
+import { withDevhostServer } from "./devhost";
 import { addTarget } from "./report";
 
 export const SOAK_VISITS = 300;
@@ -68,77 +67,74 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export async function runSoak(dist: string, visits = SOAK_VISITS): Promise<SoakFigures> {
   if (!existsSync(join(dist, "module.html")))
     throw new Error("soak: no build in dist/ (run `npm run build` first)");
-  const dataDir = mkdtempSync(join(tmpdir(), "bench-soak-"));
-  const app = await createCloudServer({ distDir: dist, dataDir });
-  const url = await listen(app, 0);
-  // A browser of its own, over a pipe of its own, not Playwright's: the renderer's memory is the
-  // figure, and Playwright's Network domain would keep a record of every request in it.
-  const browser = await launchPipe(chromiumPath(), [
-    "--no-first-run",
-    "--disable-background-networking",
-    "--window-size=1280,900",
-  ]);
-  try {
-    const page = await browser.openPage(url);
-    const evaluate = async <T>(expression: string): Promise<T> => {
-      const r = await browser.send<{ result: { value: T }; exceptionDetails?: { text: string } }>(
-        "Runtime.evaluate",
-        { expression, returnByValue: true },
-        page,
-      );
-      if (r.exceptionDetails) throw new Error(`${expression}: ${r.exceptionDetails.text}`);
-      return r.result.value;
-    };
-    const until = async (what: string, expression: string, timeoutMs = 15_000) => {
-      for (const end = Date.now() + timeoutMs; Date.now() < end; await sleep(50))
-        if (await evaluate<boolean>(expression).catch(() => false)) return;
-      throw new Error(`soak: ${what} within ${timeoutMs} ms`);
-    };
-    const leave = async () => {
-      const start = await evaluate<number>(FRAMES_DRAWN);
-      await until("no video frames drawn", `${FRAMES_DRAWN} >= ${start + 3}`, 10_000);
-      await evaluate(BACK);
-      await until("the module's view did not close", CLOSED);
-    };
-    const visit = async () => {
-      await evaluate(OPEN_DEVICE);
-      await until("no live view", LIVE_VIEW);
-      await leave();
-    };
-    const sample = async () => {
-      // Let the page settle, then collect and purge what memory pressure frees, twice over.
-      await sleep(300);
-      for (let i = 0; i < 2; i++) {
-        await browser.send("HeapProfiler.collectGarbage", {}, page);
-        await browser.send("Memory.simulatePressureNotification", { level: "critical" }, page);
-        await sleep(200);
-      }
-      const pids = await rendererPids(browser);
-      const mb = pids.reduce((s, pid) => s + rssAnonMb(pid), 0);
-      const heap = await browser.send<{ usedSize: number }>("Runtime.getHeapUsage", {}, page);
-      const dom = await browser.send<{ nodes: number }>("Memory.getDOMCounters", {}, page);
-      return { mb, heapMb: heap.usedSize / 2 ** 20, nodes: dom.nodes };
-    };
+  return withDevhostServer(dist, "bench-soak-", async (url) => {
+    // A browser of its own, over a pipe of its own, not Playwright's: the renderer's memory is the
+    // figure, and Playwright's Network domain would keep a record of every request in it.
+    const browser = await launchPipe(chromiumPath(), [
+      "--no-first-run",
+      "--disable-background-networking",
+      "--window-size=1280,900",
+    ]);
+    try {
+      const page = await browser.openPage(url);
+      const evaluate = async <T>(expression: string): Promise<T> => {
+        const r = await browser.send<{ result: { value: T }; exceptionDetails?: { text: string } }>(
+          "Runtime.evaluate",
+          { expression, returnByValue: true },
+          page,
+        );
+        if (r.exceptionDetails) throw new Error(`${expression}: ${r.exceptionDetails.text}`);
+        return r.result.value;
+      };
+      const until = async (what: string, expression: string, timeoutMs = 15_000) => {
+        for (const end = Date.now() + timeoutMs; Date.now() < end; await sleep(50))
+          if (await evaluate<boolean>(expression).catch(() => false)) return;
+        throw new Error(`soak: ${what} within ${timeoutMs} ms`);
+      };
+      const leave = async () => {
+        const start = await evaluate<number>(FRAMES_DRAWN);
+        await until("no video frames drawn", `${FRAMES_DRAWN} >= ${start + 3}`, 10_000);
+        await evaluate(BACK);
+        await until("the module's view did not close", CLOSED);
+      };
+      const visit = async () => {
+        await evaluate(OPEN_DEVICE);
+        await until("no live view", LIVE_VIEW);
+        await leave();
+      };
+      const sample = async () => {
+        // Let the page settle, then collect and purge what memory pressure frees, twice over.
+        await sleep(300);
+        for (let i = 0; i < 2; i++) {
+          await browser.send("HeapProfiler.collectGarbage", {}, page);
+          await browser.send("Memory.simulatePressureNotification", { level: "critical" }, page);
+          await sleep(200);
+        }
+        const pids = await rendererPids(browser);
+        const mb = pids.reduce((s, pid) => s + rssAnonMb(pid), 0);
+        const heap = await browser.send<{ usedSize: number }>("Runtime.getHeapUsage", {}, page);
+        const dom = await browser.send<{ nodes: number }>("Memory.getDOMCounters", {}, page);
+        return { mb, heapMb: heap.usedSize / 2 ** 20, nodes: dom.nodes };
+      };
 
-    await until("the devhost did not start the module", MODULE_READY, 30_000);
-    // The view open on arrival is visit 0; samples follow it once the page is left.
-    await visit();
-    const samples = [{ visit: 0, ...(await sample()) }];
-    for (let v = 1; v <= visits; v++) {
+      await until("the devhost did not start the module", MODULE_READY, 30_000);
+      // The view open on arrival is visit 0; samples follow it once the page is left.
       await visit();
-      if (v % SAMPLE_EVERY === 0) samples.push({ visit: v, ...(await sample()) });
+      const samples = [{ visit: 0, ...(await sample()) }];
+      for (let v = 1; v <= visits; v++) {
+        await visit();
+        if (v % SAMPLE_EVERY === 0) samples.push({ visit: v, ...(await sample()) });
+      }
+      const third = visits / 3;
+      return {
+        samples,
+        firstThirdPer100: growthPer100(samples.filter((s) => s.visit <= third)),
+        lastThirdPer100: growthPer100(samples.filter((s) => s.visit >= visits - third)),
+      };
+    } finally {
+      await browser.close();
     }
-    const third = visits / 3;
-    return {
-      samples,
-      firstThirdPer100: growthPer100(samples.filter((s) => s.visit <= third)),
-      lastThirdPer100: growthPer100(samples.filter((s) => s.visit >= visits - third)),
-    };
-  } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 export function reportSoak(r: SoakFigures): void {
