@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { filePermissionCheck, UserResOps } from "../../src/lib_jux_thermal/user-res-ops";
+import { filePermissionCheck } from "../../src/lib_jux_thermal/storage-checks";
+import { UserResOps } from "../../src/lib_jux_thermal/user-res-ops";
 import { createMemoryMessengerPair } from "../../src/lib_link_visual/binary-messenger";
 import { setHostMessenger } from "../../src/platform/host-messenger";
 import { StoragePermissionHost } from "./storage-permission-host";

@@ -6,10 +6,10 @@ import { installFakeHost } from "../../test-support/test-host";
 import { CHANNEL_PREFIX } from "../lib_link_visual/binary-messenger";
 import { AliDeviceInfo, IotResult } from "../lib_link_visual/records";
 import { MethodChannel } from "../lib_link_visual/standard-method-codec";
+import { enableActive } from "./device-activity";
+import { filePermissionCheck } from "./storage-checks";
 import { UserRes } from "./user-res";
 import {
-  enableActive,
-  filePermissionCheck,
   getBaseInfo,
   getDevicePrivilege,
   getUserPrivilege,

@@ -1,6 +1,6 @@
 // Operations of the shared user state: its base settings and the user's privileges from the cloud;
 // the activity test and the storage checks live in modules of their own (the downloads and the
-// snapshot need them without this module's cloud requests) and are named here too.
+// snapshot need them without this module's cloud requests).
 
 import { isJsonObject } from "../foundation/json-object";
 import { println, textOf } from "../foundation/println";
@@ -28,12 +28,10 @@ export function previewOnly(): PrivilegeMap {
   return { video_preview: true, device_control: false, video_look_back: false, ptz_control: false };
 }
 
-/** Something that knows whether its view is still in the tree (see `useMounted`). */
+/** Something that knows whether its view is still in the tree (a page state, `useActionPage`). */
 export interface Mountable {
   readonly mounted: boolean;
 }
-
-export { enableActive, filePermissionCheck, filePermissionCheckWithPath };
 
 // --- base information -----------------------------------------------------------------------
 

@@ -30,12 +30,13 @@ export const ExtendUtil = {
     return setPreferredOrientations(["portraitUp", "portraitDown"]);
   },
   /**
-   * The start of a settings page that stays upright: light status-bar icons, portrait up and down.
-   * A host that refuses the lock keeps its own rotation; the page works all the same.
+   * The start of a page that stays upright: light status-bar icons, portrait up and down (or up
+   * only). A host that refuses the lock keeps its own rotation; the page works all the same.
    */
-  portraitPageChrome(): void {
+  portraitPageChrome(upsideDown = true): void {
     void SystemChrome.setSystemUIOverlayStyle("light");
-    ExtendUtil.portraitUpAndDown().catch((e: unknown) => println(`orientation lock failed ${textOf(e)}`));
+    const lock = upsideDown ? ExtendUtil.portraitUpAndDown() : ExtendUtil.portraitModeOnly();
+    lock.catch((e: unknown) => println(`orientation lock failed ${textOf(e)}`));
   },
   landscapeModeOnly(): Promise<void> {
     return setPreferredOrientations(["landscapeLeft", "landscapeRight"]);

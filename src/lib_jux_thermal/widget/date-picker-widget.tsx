@@ -1,5 +1,5 @@
 // The calendar box under the trend tab's date buttons: days up to now may be chosen.
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useState } from "react";
 import { useSelector, ValueNotifier } from "../../foundation/change-notifier";
 import { println } from "../../foundation/println";
 import { getClock } from "../../platform/clock";
@@ -37,14 +37,6 @@ export function DatePickerWidget(props: DatePickerWidgetProps) {
     return { selectedDay, dayMarks: new ValueNotifier<readonly number[]>([]) };
   });
   const marks = useSelector(state.dayMarks, (n) => n.value);
-
-  useEffect(
-    () => () => {
-      state.selectedDay.dispose();
-      state.dayMarks.dispose();
-    },
-    [state],
-  );
 
   const style: CSSProperties = {
     width: props.width,

@@ -38,6 +38,12 @@ interface EchartsState {
   mounted: boolean;
 }
 
+/** Sends a message to the chart page, noting the option it now has. */
+function post(frame: HTMLIFrameElement, m: ToChartFrame): void {
+  frame.contentWindow?.postMessage(m, "*");
+  if ("option" in m && m.option !== undefined) optionOnPage.set(frame, m.option);
+}
+
 export function Echarts(props: EchartsProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const propsRef = useRef(props);
@@ -87,16 +93,12 @@ export function Echarts(props: EchartsProps) {
     const host = frame?.ownerDocument.defaultView;
     if (!frame || !host) return;
     state.mounted = true;
-    const send = (m: ToChartFrame) => {
-      frame.contentWindow?.postMessage(m, "*");
-      if ("option" in m && m.option !== undefined) optionOnPage.set(frame, m.option);
-    };
     const setUp = () => {
       // A (re)loaded page creates the chart with the latest option; a kept page that has its
       // chart only takes the option.
       state.ready = true;
       const p = propsRef.current;
-      send({
+      post(frame, {
         type: "chart:setup",
         extensions: [...(p.scriptExtensions ?? [])],
         startScript: p.startScript ?? "",
@@ -144,10 +146,8 @@ export function Echarts(props: EchartsProps) {
     prevOption.current = props.optionText;
     state.currentOption = props.optionText;
     if (props.optionText === previous || !state.mounted || !state.ready) return;
-    const m: ToChartFrame = { type: "chart:option", option: props.optionText };
     const frame = frameRef.current;
-    frame?.contentWindow?.postMessage(m, "*");
-    if (frame) optionOnPage.set(frame, props.optionText);
+    if (frame) post(frame, { type: "chart:option", option: props.optionText });
   });
 
   if (!ownFrame) {

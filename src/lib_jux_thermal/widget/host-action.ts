@@ -6,12 +6,11 @@
 // hang of the host ends here as a failure like any other.
 import { println, textOf } from "../../foundation/println";
 import { EasyLoading } from "../../platform/busy-indicator";
+import type { Mountable } from "../user-res-ops";
 import { normalNotify } from "./normal-notify";
 
 /** A page an action started from: whether it is still shown. */
-export interface ActionPage {
-  readonly mounted: boolean;
-}
+export type ActionPage = Mountable;
 
 /** A page known by a test of whether it still shows. */
 export const pageOf = (mounted: () => boolean): ActionPage => ({

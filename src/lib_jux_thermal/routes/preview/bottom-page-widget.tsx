@@ -244,7 +244,6 @@ function Panel({ state }: { state: _BottomPageWidgetState }) {
   );
 }
 
-/** The lower panel inside the device page. */
 /** Plain console lines for leaving the tree and for a new device given to the panel. */
 function usePanelLifecycleLog(iotId: string): void {
   usePageLifecycleLog(
@@ -257,6 +256,7 @@ function usePanelLifecycleLog(iotId: string): void {
   );
 }
 
+/** The lower panel inside the device page. */
 export function BottomPageWidget({ iotId }: { iotId: string }) {
   const state = usePageState(() => new _BottomPageWidgetState(iotId, false));
   usePanelLifecycleLog(iotId);

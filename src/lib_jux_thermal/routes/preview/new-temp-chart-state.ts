@@ -5,8 +5,8 @@ import { ValueNotifier } from "../../../foundation/change-notifier";
 import { println, textOf } from "../../../foundation/println";
 import type { IotResult } from "../../../lib_link_visual/records";
 import { getClock } from "../../../platform/clock";
+import { filePermissionCheck } from "../../storage-checks";
 import { UserRes } from "../../user-res";
-import { filePermissionCheck } from "../../user-res-ops";
 import { AliDownloadUtil } from "../../utils/ali-download-util";
 import { AliEchartsHelper } from "../../utils/ali-echarts-helper";
 import {

@@ -11,11 +11,6 @@ import { turnForAttitude } from "./rule-pixels";
 
 export const EDITOR_OPTIONS = { checkActive: true, trackChanged: true } as const;
 
-/** The drawing pages' start: light status bar icons, portrait up and down only. */
-export function setDrawingPageChrome(): void {
-  ExtendUtil.portraitPageChrome();
-}
-
 export class _AddRulesPageState extends BaseState {
   readonly drawing: RuleDrawingController;
   /** The turn of the video box, tool icons and form, radians. */
@@ -36,7 +31,7 @@ export class _AddRulesPageState extends BaseState {
   }
 
   override initState(): void {
-    setDrawingPageChrome();
+    ExtendUtil.portraitPageChrome();
     super.initState();
     this.register_orientation_listener();
     void this.drawing.ensureResolution();

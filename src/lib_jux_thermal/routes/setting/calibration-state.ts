@@ -7,6 +7,7 @@ import { PlayerCaller } from "../../../lib_link_visual/player-caller";
 import { type BusyHandle, EasyLoading } from "../../../platform/busy-indicator";
 import { getNavigationContainer } from "../../../platform/navigation";
 import { Cmds } from "../../utils/cmds";
+import { ExtendUtil } from "../../utils/extend-util";
 import { ruleLinks, toastOfRules } from "../../utils/rule-links";
 import { BaseState } from "../../widget/base-state";
 import { answerOf, hostAction, sayFailure, sayOnPage } from "../../widget/host-action";
@@ -14,7 +15,6 @@ import { TextEditingController } from "../../widget/text-editing-controller";
 import { CalibModeEnum } from "../entity/calib-mode-enum";
 import { serviceDone } from "../entity/inner-reply";
 import { WorkModeEnum } from "../entity/work-mode-enum";
-import { setDrawingPageChrome } from "./add-rules-state";
 import { RuleDrawingController } from "./rule-drawing-controller";
 
 export const CALIB_OPTIONS = { checkActive: false, trackChanged: false } as const;
@@ -108,7 +108,7 @@ export class _CalibrationPageState extends BaseState {
   }
 
   override initState(): void {
-    setDrawingPageChrome();
+    ExtendUtil.portraitPageChrome();
     super.initState();
     void this.drawing.ensureResolution();
     void this.drawing.ensureRules();
@@ -234,12 +234,9 @@ export class _CalibrationPageState extends BaseState {
     }
     if (this.querying) return;
     this.querying = true;
-    let status: Awaited<ReturnType<typeof Cmds.calibGetCalibStatus>> = null;
-    try {
-      status = await calibStep("获取标定状态", () => Cmds.calibGetCalibStatus(this.iotId));
-    } finally {
-      this.querying = false;
-    }
+    // The step never throws: a failed query answers null.
+    const status = await calibStep("获取标定状态", () => Cmds.calibGetCalibStatus(this.iotId));
+    this.querying = false;
     println(`【Calib】 当前的标定状态  ${textOf(status)}`);
     if (run !== this.run) return;
     if (!this.mounted || !status) {

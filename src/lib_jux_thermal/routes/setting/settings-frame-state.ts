@@ -6,7 +6,6 @@ import { println } from "../../../foundation/println";
 import { AliIotCaller } from "../../../lib_link_visual/ali-iot-caller";
 import { HostPluginImpl } from "../../../lib_link_visual/host-plugin-impl";
 import type { AliDeviceInfo } from "../../../lib_link_visual/records";
-import { SystemChrome } from "../../../platform/system-ui";
 import { type NetState, UserRes } from "../../user-res";
 import { getBaseInfo, getUserPrivilege, type Mountable } from "../../user-res-ops";
 import { ExtendUtil } from "../../utils/extend-util";
@@ -84,12 +83,7 @@ export class SettingsFrameState implements Mountable {
     this.mounted = true;
     println(`${SETTINGS_LOG} SETTING initState  _DevicePageState`);
     // The root stays upright; the other settings pages may turn upside down.
-    if (this.kind === "root") {
-      void SystemChrome.setSystemUIOverlayStyle("light");
-      ExtendUtil.portraitModeOnly().catch(() => {});
-    } else {
-      ExtendUtil.portraitPageChrome();
-    }
+    ExtendUtil.portraitPageChrome(this.kind !== "root");
     // The requests, the toast and what was seen belong to the page: a start after a release (the
     // view set up again) only listens again.
     if (this.starts.begin()) {

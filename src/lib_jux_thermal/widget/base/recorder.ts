@@ -6,7 +6,7 @@ import { println, textOf } from "../../../foundation/println";
 import { HostPluginImpl } from "../../../lib_link_visual/host-plugin-impl";
 import { getClock } from "../../../platform/clock";
 import { type FileSystem, getFileSystem, normalizePath, parentOf } from "../../../platform/file-system";
-import { filePermissionCheckWithPath } from "../../user-res-ops";
+import { filePermissionCheckWithPath } from "../../storage-checks";
 import { formatTime } from "../../utils/format-time";
 import { Global } from "../../utils/global";
 import { str2 } from "../../utils/int-fit";
